@@ -16,7 +16,14 @@ function run(cmd, args, env = {}) {
 
 function vitest(name, extra) {
   const out = join(results, `${name}.json`);
-  const status = run('npx', ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const status = run('npx', [
+    'vitest',
+    'run',
+    ...extra,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   let passed = 0;
   let failed = 0;
   if (existsSync(out)) {
@@ -25,7 +32,8 @@ function vitest(name, extra) {
     failed = report.numFailedTests ?? 0;
     // A file that fails to load has no failed test of its own; count it once.
     for (const file of report.testResults ?? []) {
-      if (file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed')) failed += 1;
+      if (file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed'))
+        failed += 1;
     }
   } else if (status !== 0) {
     failed = 1;
@@ -43,7 +51,8 @@ const add = (r) => {
 add(vitest('unit', []));
 
 const hasJourneys =
-  existsSync(join(root, 'tests/e2e')) && readdirSync(join(root, 'tests/e2e')).some((f) => f.endsWith('.e2e.ts'));
+  existsSync(join(root, 'tests/e2e')) &&
+  readdirSync(join(root, 'tests/e2e')).some((f) => f.endsWith('.e2e.ts'));
 if (hasJourneys) {
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
     totals.failed += 1;

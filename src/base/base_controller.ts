@@ -1,0 +1,68 @@
+import { action, makeObservable, observable } from 'mobx';
+import { showShortToast } from '../components/toast_state';
+import { container, type Disposable } from '../framework/container';
+import { nav } from '../framework/navigator';
+import { APIService } from '../net/api_service';
+
+/** Text form of a debug value: texts as they are, everything else as JSON where possible. */
+export function debugText(message: unknown): string {
+  if (message === undefined || message === null) return '';
+  if (typeof message === 'string') return message;
+  try {
+    return JSON.stringify(message) ?? String(message);
+  } catch {
+    return String(message);
+  }
+}
+
+/**
+ * Base of every screen controller. Subclasses make their own fields observable with
+ * `makeObservable(this, { ... })` in their constructor; `update()` redraws screens that read `revision`.
+ */
+export abstract class BaseController implements Disposable {
+  readonly apiService: APIService;
+  revision = 0;
+
+  constructor() {
+    this.apiService = container.tryFind(APIService) ?? new APIService();
+    makeObservable(this, { revision: observable, update: action });
+  }
+
+  /** Asks every screen of this controller to redraw. */
+  update(): void {
+    this.revision++;
+  }
+
+  onInit(): void {
+    this.v(nav.arguments, 'Get.arguments');
+  }
+
+  onClose(): void {
+    this.v(this.toString(), 'onClose');
+  }
+
+  /** The route arguments as a map, or undefined when they are not one. */
+  protected argumentMap(): Record<string, unknown> | undefined {
+    const a = nav.arguments;
+    return typeof a === 'object' && a !== null && !Array.isArray(a)
+      ? (a as Record<string, unknown>)
+      : undefined;
+  }
+
+  v(message: unknown, tag: string): void {
+    console.log(`${tag}: ${debugText(message)}`);
+  }
+
+  showToast(text: string | undefined | null): void {
+    if (text === undefined || text === null || text === '') return;
+    showShortToast(text);
+  }
+
+  back(result?: unknown): void {
+    nav.back(result);
+  }
+
+  toString(): string {
+    return `Instance of '${this.constructor.name}'`;
+  }
+}
