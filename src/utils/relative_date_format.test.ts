@@ -5,7 +5,6 @@ import { RelativeDateFormat } from './relative_date_format';
 const NOW_S = 1_700_000_000;
 const NOW = NOW_S * 1000 + 900;
 const MIN = 60;
-const HOUR = 3600;
 const DAY = 86400;
 
 describe('RelativeDateFormat.format', () => {

@@ -1,5 +1,4 @@
 const ONE_MINUTE = 60000;
-const ONE_HOUR = 3600000;
 const ONE_DAY = 86400000;
 
 /** Writes a creation time as how long ago it was ("5分前", "昨天", or the date for old ones). */
