@@ -1,0 +1,115 @@
+import {
+  readAny,
+  readInt,
+  readList,
+  readObject,
+  readObjectOrEmpty,
+  readText,
+  type FieldsOf,
+  type JsonObject,
+  type JsonValue,
+} from '../json_reader';
+
+export class ContentPicModel {
+  constructor(public Path = '') {}
+
+  static fromJson(json: JsonObject): ContentPicModel {
+    return new ContentPicModel(readText(json, 'Path'));
+  }
+
+  toJson(): JsonObject {
+    return { Path: this.Path };
+  }
+}
+
+/** The latest report as the avatar answer carries it; checked, then not kept. */
+export class LastPost {
+  constructor(
+    public PID = '',
+    public createdTime: JsonValue = 0,
+    public content = '',
+    public contentPic?: ContentPicModel,
+  ) {}
+
+  static fromJson(json: JsonObject): LastPost {
+    return new LastPost(
+      readText(json, 'PID'),
+      readAny(json, 'createdTime', 0),
+      readText(json, 'content'),
+      readObject(json, 'contentPic', ContentPicModel.fromJson),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      PID: this.PID,
+      createdTime: this.createdTime,
+      content: this.content,
+      contentPic: this.contentPic?.toJson() ?? null,
+    };
+  }
+}
+
+export class AvatarData {
+  uid = '0';
+  nickname = '';
+  url = '';
+  name = '';
+  UID = '0';
+  Avatar = '';
+  Mobile = '';
+  RegTime = '';
+
+  constructor(init: Partial<FieldsOf<AvatarData>> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): AvatarData {
+    // A malformed latest report still makes the answer unreadable, though it is not kept.
+    readObjectOrEmpty(json, 'lastPost', LastPost.fromJson);
+    return new AvatarData({
+      uid: readText(json, 'uid', '0'),
+      nickname: readText(json, 'nickname'),
+      url: readText(json, 'url'),
+      name: readText(json, 'name'),
+      UID: readText(json, 'UID', '0'),
+      Avatar: readText(json, 'Avatar'),
+      Mobile: readText(json, 'Mobile'),
+      RegTime: readText(json, 'RegTime'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      uid: this.uid,
+      nickname: this.nickname,
+      url: this.url,
+      name: this.name,
+      UID: this.UID,
+      Avatar: this.Avatar,
+      Mobile: this.Mobile,
+      RegTime: this.RegTime,
+    };
+  }
+}
+
+/** Answer of the avatar upload; unlike the profile, `data` is a list read whatever `rsCode` is. */
+export class AvatarModel {
+  constructor(
+    public rsCode = 0,
+    public rsMsg = '',
+    public data: AvatarData[] = [],
+  ) {}
+
+  static fromJson(json: JsonObject): AvatarModel {
+    return new AvatarModel(
+      readInt(json, 'rsCode'),
+      readText(json, 'rsMsg'),
+      readList(json, 'data', AvatarData.fromJson),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { rsCode: this.rsCode, rsMsg: this.rsMsg, data: this.data.map((d) => d.toJson()) };
+  }
+}

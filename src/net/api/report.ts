@@ -1,0 +1,62 @@
+import { BaseResp } from '../../model/base_resp';
+import { TagListModel, TagModel } from '../../model/report/tag_list_model';
+import {
+  BaseConnect,
+  decoder2HttpApiBean,
+  FORM_URLENCODED,
+  MultipartForm,
+  type HttpResponse,
+  type PictureFile,
+  type UploadProgress,
+} from '../base_connect';
+import { ApiUrl } from '../url';
+
+/** Tags and publishing. */
+export class ReportAPI extends BaseConnect {
+  getTagList(cid: number): Promise<HttpResponse<TagListModel>> {
+    return this.post(
+      ApiUrl.report.getTagList,
+      { cid },
+      (r) => decoder2HttpApiBean(r, TagListModel.fromJson),
+      {
+        contentType: FORM_URLENCODED,
+      },
+    );
+  }
+
+  addTag(topicCatID: string, topicName: string): Promise<HttpResponse<TagModel>> {
+    return this.post(
+      ApiUrl.report.addTag,
+      { topicCatID, topicName },
+      (r) => decoder2HttpApiBean(r, TagModel.fromJson),
+      { contentType: FORM_URLENCODED, isShowLoading: true },
+    );
+  }
+
+  publish(
+    carCode: string,
+    content: string,
+    lat: number,
+    lng: number,
+    pictures: readonly PictureFile[],
+    poiId: string,
+    poiName: string,
+    tid: string,
+    options: { onUploadProgress?: UploadProgress } = {},
+  ): Promise<HttpResponse<BaseResp>> {
+    const body = new MultipartForm()
+      .addField('lng', lng)
+      .addField('lat', lat)
+      .addField('poiId', poiId)
+      .addField('poiName', poiName)
+      .addField('carCode', carCode)
+      .addField('content', content)
+      .addField('tid', tid);
+    for (const picture of pictures) body.addPicture('picfiles[]', picture);
+    console.log(`formData-----${body.toString()}`);
+    return this.post(ApiUrl.report.publish, body, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), {
+      isShowLoading: true,
+      onUploadProgress: options.onUploadProgress,
+    });
+  }
+}

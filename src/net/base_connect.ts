@@ -1,0 +1,237 @@
+import { dismissLoading, showLoading } from '../components/loading_state';
+import { AppConfig } from '../config/app_config';
+import type { Disposable } from '../framework/container';
+import { LogManager } from '../utils/log/log_manager';
+import { QorStorage } from '../utils/qor_storage';
+import { AppResponse } from './app_response';
+import { HttpResponse, isOk, type HttpRequestRecord } from './http_response';
+import { bodyText, encodeForm, MultipartForm, type RequestBody } from './request_body';
+import { loggedHeaders, responseLogText, rnResponseData } from './response_log';
+import { send, TransportError, type UploadProgress } from './transport';
+
+export { AppResponse } from './app_response';
+export { decoder2HttpApiBean, PARSE_FAILURE, PROCESSING_FAILURE } from './decoder';
+export { HttpResponse, isOk, type HttpRequestRecord } from './http_response';
+export { MultipartForm, type FormMap, type PictureFile, type RequestBody } from './request_body';
+export type { UploadProgress } from './transport';
+
+export const FORM_URLENCODED = 'application/x-www-form-urlencoded';
+
+/** Turns the parsed answer body (a JSON value, or text that did not parse) into the envelope. */
+export type Decoder<T> = (ret: unknown) => AppResponse<T>;
+
+/** A request on its way out; a hook may change its headers. */
+export interface PendingRequest {
+  url: string;
+  method: 'post' | 'get';
+  headers: Record<string, string | null | undefined>;
+}
+
+export type RequestHook = (request: PendingRequest) => PendingRequest;
+export type ResponseHook = <T>(request: HttpRequestRecord, response: HttpResponse<T>) => HttpResponse<T>;
+
+export interface PostOptions {
+  contentType?: string;
+  isShowLoading?: boolean;
+  /** Extra request headers; `isAutoAddHeader` with a value sends the request without identity headers. */
+  headers?: Record<string, string | null | undefined>;
+  /** Multipart posts only: bytes of the body sent so far, of the total. */
+  onUploadProgress?: UploadProgress;
+}
+
+/** The stored user id, "0" when none is stored. */
+export function storedUid(): string {
+  const uid = QorStorage.to.read('uid');
+  return uid === undefined || uid === null || uid === '' ? '0' : String(uid);
+}
+
+function finalHeaders(headers: PendingRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+/**
+ * Base of every endpoint class: one HTTP client with the service's base URL, a time-out, the identity
+ * request hook and a response hook. Its requests never throw: failures come back as a record without status.
+ */
+export class BaseConnect implements Disposable {
+  baseUrl = '';
+  /** Per request; tests shorten it. */
+  timeoutMs = 30_000;
+
+  private readonly requestHooks: RequestHook[] = [];
+  private readonly responseHooks: ResponseHook[] = [];
+  private readonly requestHook: RequestHook = (request) => this._mRequestInterceptor(request);
+  private readonly responseHook: ResponseHook = (request, response) =>
+    this._mResponseInterceptor(request, response);
+  private configured = false;
+
+  onInit(): void {
+    this.baseUrl = AppConfig.serviceConfigModel.baseUrl;
+    this.requestHooks.push(this.requestHook);
+    this.responseHooks.push(this.responseHook);
+    this.configured = true;
+  }
+
+  onClose(): void {
+    console.log('BaseConnect -> onClose()');
+    this.removeHook(this.requestHooks, this.requestHook);
+    this.removeHook(this.responseHooks, this.responseHook);
+  }
+
+  private removeHook<H>(hooks: H[], hook: H): void {
+    const i = hooks.indexOf(hook);
+    if (i >= 0) hooks.splice(i, 1);
+  }
+
+  /** Adds the identity headers and writes the request log, unless the request opts out. */
+  _mRequestInterceptor(request: PendingRequest): PendingRequest {
+    const headers = request.headers;
+    if (
+      'isAutoAddHeader' in headers &&
+      headers.isAutoAddHeader !== undefined &&
+      headers.isAutoAddHeader !== null
+    ) {
+      delete headers.isAutoAddHeader;
+      return request;
+    }
+    const uid = storedUid();
+    headers.Uid = uid;
+    headers.uid = uid;
+    console.log(`Request日志打印-url->${request.url}`);
+    console.log(`Request日志打印-method->${request.method}`);
+    console.log(`Request日志打印-headers->${JSON.stringify(loggedHeaders(headers))}`);
+    console.log('Request日志打印 🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳');
+    return request;
+  }
+
+  _mResponseInterceptor<T>(_request: HttpRequestRecord, response: HttpResponse<T>): HttpResponse<T> {
+    return response;
+  }
+
+  async post<T>(
+    url: string,
+    body: RequestBody | undefined,
+    decoder: Decoder<T>,
+    { contentType, isShowLoading = false, headers, onUploadProgress }: PostOptions = {},
+  ): Promise<HttpResponse<T>> {
+    if (isShowLoading) showLoading();
+    try {
+      const requestTime = new Date();
+      const response = await this.exchange('post', url, body, decoder, {
+        contentType: contentType ?? (body instanceof MultipartForm ? undefined : FORM_URLENCODED),
+        headers,
+        onUploadProgress,
+      });
+      this._responseLog(requestTime, response, { requestParameters: bodyText(body) });
+      return response;
+    } finally {
+      if (isShowLoading) dismissLoading();
+    }
+  }
+
+  async get<T>(url: string, decoder: Decoder<T>): Promise<HttpResponse<T>> {
+    const requestTime = new Date();
+    const response = await this.exchange('get', url, undefined, decoder, {});
+    this._responseLog(requestTime, response, { requestParameters: '' });
+    return response;
+  }
+
+  /** One entry in the debug log per exchange; not echoed on the console. */
+  _responseLog(
+    requestTime: Date,
+    response: HttpResponse<unknown>,
+    { requestParameters = '' }: { requestParameters?: string } = {},
+  ): void {
+    const ok = isOk(response);
+    const text = responseLogText({
+      ok,
+      requestTime,
+      responseTime: new Date(),
+      url: response.request.url,
+      method: response.request.method,
+      statusCode: response.statusCode,
+      headers: response.request.headers,
+      requestParameters,
+      bodyString: response.bodyString,
+    });
+    LogManager.to.log(text, { isConsole: false, isSuccess: ok });
+  }
+
+  _rnResponseData(text: string): void {
+    rnResponseData(text);
+  }
+
+  private fullUrl(path: string): string {
+    return /^https?:\/\//i.test(path) ? path : this.baseUrl + path;
+  }
+
+  private async exchange<T>(
+    method: 'post' | 'get',
+    path: string,
+    body: RequestBody | undefined,
+    decoder: Decoder<T>,
+    options: Pick<PostOptions, 'contentType' | 'headers' | 'onUploadProgress'>,
+  ): Promise<HttpResponse<T>> {
+    if (!this.configured) this.onInit();
+    let pending: PendingRequest = { url: this.fullUrl(path), method, headers: { ...options.headers } };
+    try {
+      let wireBody: string | Uint8Array | undefined;
+      if (method === 'post') {
+        if (body instanceof MultipartForm) {
+          const encoded = await body.encode();
+          wireBody = encoded.bytes;
+          pending.headers['content-type'] = encoded.contentType;
+        } else {
+          wireBody = body === undefined ? '' : encodeForm(body);
+          if (options.contentType !== undefined) pending.headers['content-type'] = options.contentType;
+        }
+      }
+      for (const hook of [...this.requestHooks]) pending = hook(pending);
+      const request: HttpRequestRecord = { url: pending.url, method, headers: finalHeaders(pending.headers) };
+
+      let response: HttpResponse<T>;
+      try {
+        const answer = await send({
+          url: request.url,
+          method: method === 'post' ? 'POST' : 'GET',
+          headers: request.headers,
+          body: wireBody,
+          timeoutMs: this.timeoutMs,
+          onUploadProgress: body instanceof MultipartForm ? options.onUploadProgress : undefined,
+        });
+        response = new HttpResponse<T>({
+          statusCode: answer.status,
+          statusText: answer.statusText,
+          headers: answer.headers,
+          bodyString: answer.bodyText,
+          body: answer.bodyText === '' ? undefined : decoder(parseBody(answer.bodyText, answer.headers)),
+          request,
+        });
+      } catch (error) {
+        response = new HttpResponse<T>({ statusText: failureText(error), request });
+      }
+      for (const hook of [...this.responseHooks]) response = hook(request, response);
+      return response;
+    } catch (error) {
+      // The body could not be built (an unreadable picture): nothing was sent.
+      const request = { url: pending.url, method, headers: finalHeaders(pending.headers) };
+      return new HttpResponse<T>({ statusText: failureText(error), request });
+    }
+  }
+}
+
+function parseBody(text: string, headers: Record<string, string>): unknown {
+  if (!(headers['content-type'] ?? '').includes('application/json')) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof TransportError) return error.message;
+  return `request failed: ${error instanceof Error ? error.message : String(error)}`;
+}

@@ -1,0 +1,44 @@
+import type { AppResponse } from './app_response';
+
+/** The request as it went out (after the request hook). */
+export interface HttpRequestRecord {
+  url: string;
+  method: 'post' | 'get';
+  headers: Record<string, string>;
+}
+
+/** Status 200 to 299: what every caller means by an OK answer. */
+export function isOk(response: { statusCode?: number }): boolean {
+  const s = response.statusCode;
+  return s !== undefined && s >= 200 && s <= 299;
+}
+
+/** What `post` and `get` complete with; no status code when no answer was received. */
+export class HttpResponse<T> {
+  readonly statusCode?: number;
+  readonly statusText: string;
+  readonly headers: Record<string, string>;
+  readonly bodyString?: string;
+  readonly body?: AppResponse<T>;
+  readonly request: HttpRequestRecord;
+
+  constructor(init: {
+    statusCode?: number;
+    statusText: string;
+    headers?: Record<string, string>;
+    bodyString?: string;
+    body?: AppResponse<T>;
+    request: HttpRequestRecord;
+  }) {
+    this.statusCode = init.statusCode;
+    this.statusText = init.statusText;
+    this.headers = init.headers ?? {};
+    this.bodyString = init.bodyString;
+    this.body = init.body;
+    this.request = init.request;
+  }
+
+  get isOk(): boolean {
+    return isOk(this);
+  }
+}

@@ -1,0 +1,135 @@
+import { cookieJar, hasBrowserCookieStore } from './cookie_jar';
+
+export type UploadProgress = (sent: number, total: number) => void;
+
+export interface WireRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+  timeoutMs: number;
+  onUploadProgress?: UploadProgress;
+}
+
+export interface WireResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  bodyText: string;
+}
+
+/** A request that got no answer; its message is the record's status text. */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+const timeoutText = (ms: number) => `receive timeout: no answer within ${ms} ms`;
+
+function bodyLength(body: WireRequest['body']): number {
+  if (body === undefined) return 0;
+  return typeof body === 'string' ? new TextEncoder().encode(body).length : body.byteLength;
+}
+
+/** Header names differ only in case on our side (Uid/uid); on the wire they are one header. */
+function wireHeaders(headers: Record<string, string>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [k, v] of Object.entries(headers)) out.set(k.toLowerCase(), v);
+  return out;
+}
+
+async function sendOverFetch(req: WireRequest): Promise<WireResponse> {
+  const headers = new Headers();
+  for (const [k, v] of wireHeaders(req.headers)) headers.set(k, v);
+  const jar = hasBrowserCookieStore() ? undefined : cookieJar;
+  const cookie = jar?.cookieHeader(req.url);
+  if (cookie) headers.set('cookie', cookie);
+
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), req.timeoutMs);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers,
+      body: req.body as BodyInit | undefined,
+      credentials: 'include',
+      signal: abort.signal,
+    });
+    if (jar) jar.store(req.url, res.headers.getSetCookie?.() ?? []);
+    const bodyText = await res.text();
+    if (req.onUploadProgress) {
+      const total = bodyLength(req.body);
+      req.onUploadProgress(total, total);
+    }
+    const out: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      if (k.toLowerCase() !== 'set-cookie') out[k.toLowerCase()] = v;
+    });
+    return { status: res.status, statusText: res.statusText, headers: out, bodyText };
+  } catch (error) {
+    if (abort.signal.aborted) throw new TransportError(timeoutText(req.timeoutMs));
+    throw new TransportError(`connection error: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseHeaderBlock(block: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i > 0) out[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return out;
+}
+
+/** XMLHttpRequest, for its upload progress events; otherwise it behaves as the fetch path. */
+function sendOverXhr(req: WireRequest): Promise<WireResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const total = bodyLength(req.body);
+    let reportedAll = false;
+    let timedOut = false;
+    const report = (sent: number, of: number) => {
+      if (sent >= of) reportedAll = true;
+      req.onUploadProgress?.(sent, of);
+    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      xhr.abort();
+    }, req.timeoutMs);
+    const fail = (text: string) => {
+      clearTimeout(timer);
+      reject(new TransportError(text));
+    };
+
+    xhr.open(req.method, req.url, true);
+    xhr.withCredentials = true;
+    for (const [k, v] of wireHeaders(req.headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) report(e.loaded, e.total);
+    };
+    xhr.onload = () => {
+      clearTimeout(timer);
+      if (!reportedAll) report(total, total);
+      resolve({
+        status: xhr.status,
+        statusText: xhr.statusText,
+        headers: parseHeaderBlock(xhr.getAllResponseHeaders()),
+        bodyText: xhr.responseText,
+      });
+    };
+    xhr.onerror = () => fail('connection error: the request could not be sent');
+    xhr.onabort = () => fail(timedOut ? timeoutText(req.timeoutMs) : 'the request was aborted');
+    xhr.send((req.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
+
+/** Sends one request; rejects with a TransportError when no answer arrives. */
+export function send(req: WireRequest): Promise<WireResponse> {
+  const useXhr =
+    req.onUploadProgress !== undefined && typeof XMLHttpRequest !== 'undefined' && hasBrowserCookieStore();
+  return useXhr ? sendOverXhr(req) : sendOverFetch(req);
+}
