@@ -1,0 +1,170 @@
+import { myClassicalFooter } from './my_classical_footer';
+import { myRefreshHeader } from './my_refresh_header';
+import type { IndicatorPhase } from './refresh_indicator';
+
+/** How long the indicator takes to move to its height or back to closed. */
+export const SNAP_MS = 200;
+
+export interface HeaderSnapshot {
+  phase: IndicatorPhase;
+  /** Height of the opened area above the list, in px. */
+  offset: number;
+  succeeded: boolean;
+}
+
+export interface FooterSnapshot {
+  phase: IndicatorPhase;
+  succeeded: boolean;
+}
+
+export interface RefreshSnapshot {
+  header: HeaderSnapshot;
+  footer: FooterSnapshot;
+}
+
+export interface RefreshActions {
+  refresh: () => Promise<void>;
+  load?: () => Promise<void>;
+}
+
+/** Settles with whether the action succeeded; a throwing action counts as a failure. */
+function run(action: () => Promise<void>): Promise<boolean> {
+  try {
+    return Promise.resolve(action()).then(
+      () => true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
+}
+
+/**
+ * Phases and timing of a list's refresh header and load-more footer, apart from any drawing.
+ * A refresh may start while a load runs; a load waits until no refresh runs.
+ */
+export class RefreshMachine {
+  private snap: RefreshSnapshot = {
+    header: { phase: 'idle', offset: 0, succeeded: true },
+    footer: { phase: 'idle', succeeded: true },
+  };
+  private readonly listeners = new Set<() => void>();
+  private refreshRun = 0;
+  private loadRun = 0;
+
+  constructor(
+    public actions: RefreshActions,
+    private readonly haptic: () => void = () => undefined,
+  ) {}
+
+  get snapshot(): RefreshSnapshot {
+    return this.snap;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): RefreshSnapshot => this.snap;
+
+  /** A refresh is opening or running. */
+  get refreshing(): boolean {
+    const p = this.snap.header.phase;
+    return p === 'armed' || p === 'running';
+  }
+
+  get loading(): boolean {
+    return this.snap.footer.phase === 'running';
+  }
+
+  /** The header takes a new pull only while no refresh is on show. */
+  get canPull(): boolean {
+    const p = this.snap.header.phase;
+    return p === 'idle' || p === 'pulling' || p === 'snapping';
+  }
+
+  /** The finger or mouse has pulled the top of the list down by `offset` px. */
+  pull(offset: number): void {
+    if (!this.canPull) return;
+    const h = this.snap.header;
+    const trigger = myRefreshHeader.triggerOffset;
+    const wasPast = h.phase !== 'idle' && h.offset >= trigger;
+    const next = Math.max(0, offset);
+    this.setHeader({ phase: next > 0 ? 'pulling' : 'idle', offset: next, succeeded: h.succeeded });
+    if (!wasPast && next >= trigger && myRefreshHeader.hapticFeedback) this.haptic();
+  }
+
+  release(): void {
+    const h = this.snap.header;
+    if (h.phase !== 'pulling') return;
+    if (h.offset >= myRefreshHeader.triggerOffset) {
+      this.callRefresh();
+      return;
+    }
+    this.setHeader({ ...h, phase: 'snapping', offset: 0 });
+    const runAt = this.refreshRun;
+    setTimeout(() => {
+      if (this.refreshRun === runAt && this.snap.header.phase === 'snapping') {
+        this.setHeader({ ...this.snap.header, phase: 'idle' });
+      }
+    }, SNAP_MS);
+  }
+
+  /** Opens the header and runs the refresh action; ignored while one is already running. */
+  callRefresh(): boolean {
+    if (this.refreshing) return false;
+    const runAt = ++this.refreshRun;
+    const height = myRefreshHeader.indicatorHeight;
+    this.setHeader({ phase: 'armed', offset: height, succeeded: this.snap.header.succeeded });
+    setTimeout(() => {
+      if (this.refreshRun === runAt && this.snap.header.phase === 'armed') {
+        this.setHeader({ ...this.snap.header, phase: 'running' });
+      }
+    }, SNAP_MS);
+    void run(this.actions.refresh).then((ok) => {
+      if (this.refreshRun !== runAt) return;
+      this.setHeader({ phase: 'finished', offset: height, succeeded: ok });
+      setTimeout(() => {
+        if (this.refreshRun !== runAt) return;
+        this.setHeader({ ...this.snap.header, phase: 'closing', offset: 0 });
+        setTimeout(() => {
+          if (this.refreshRun === runAt) this.setHeader({ ...this.snap.header, phase: 'idle' });
+        }, SNAP_MS);
+      }, myRefreshHeader.processedDurationMs);
+    });
+    return true;
+  }
+
+  /** Runs the load action unless there is none, one is running or a refresh is. */
+  callLoad(): boolean {
+    const load = this.actions.load;
+    if (!load || this.loading || this.refreshing) return false;
+    const runAt = ++this.loadRun;
+    this.setFooter({ phase: 'running', succeeded: this.snap.footer.succeeded });
+    void run(load).then((ok) => {
+      if (this.loadRun !== runAt) return;
+      this.setFooter({ phase: 'finished', succeeded: ok });
+      setTimeout(() => {
+        if (this.loadRun === runAt && this.snap.footer.phase === 'finished') {
+          this.setFooter({ ...this.snap.footer, phase: 'idle' });
+        }
+      }, myClassicalFooter.processedDurationMs);
+    });
+    return true;
+  }
+
+  private setHeader(header: HeaderSnapshot): void {
+    this.snap = { ...this.snap, header };
+    this.emit();
+  }
+
+  private setFooter(footer: FooterSnapshot): void {
+    this.snap = { ...this.snap, footer };
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
