@@ -27,8 +27,11 @@ export interface RouteEntry {
 
 interface Pending {
   entry: RouteEntry;
-  settle: (result: unknown) => void;
   cancelled: boolean;
+}
+
+interface HistoryState {
+  civoraDepth?: number;
 }
 
 let nextId = 1;
@@ -44,13 +47,19 @@ export class Navigator {
   private readonly settles = new Map<string, (result: unknown) => void>();
   private building: Pending[] = [];
   private history: History | undefined;
+  /** Browser history entries pushed above the first one; kept equal to stack.length - 1. */
+  private historyDepth = 0;
+  /** popstate events caused by our own history.back()/go() calls, to be ignored. */
   private ignorePops = 0;
 
   constructor() {
-    makeObservable<Navigator, 'push' | 'pop'>(this, {
+    makeObservable<Navigator, 'push' | 'pop' | 'popTo'>(this, {
       stack: observableShallow,
       push: action,
       pop: action,
+      popTo: action,
+      remove: action,
+      reset: action,
     });
   }
 
@@ -66,12 +75,22 @@ export class Navigator {
   /** Mirrors the stack into the browser history so that its back button closes the top entry. */
   attachHistory(win: Window = window): void {
     this.history = win.history;
-    win.addEventListener('popstate', () => {
+    this.historyDepth = 0;
+    this.history.replaceState({ civoraDepth: 0 } satisfies HistoryState, '');
+    win.addEventListener('popstate', (event: PopStateEvent) => {
       if (this.ignorePops > 0) {
         this.ignorePops--;
         return;
       }
-      if (this.canPop()) this.pop(undefined, false);
+      const depth = (event.state as HistoryState | null)?.civoraDepth ?? 0;
+      if (depth < this.historyDepth) {
+        this.historyDepth = depth;
+        this.popTo(depth + 1);
+      } else if (depth > this.historyDepth) {
+        // Forward: a closed entry cannot come back; return to where the stack is.
+        this.ignorePops++;
+        this.history?.go(this.historyDepth - depth);
+      }
     });
   }
 
@@ -103,7 +122,7 @@ export class Navigator {
 
   /** Replaces the whole stack by one route (start-up). */
   offAllNamed(name: string, args?: unknown): Promise<unknown> {
-    while (this.stack.length > 0) this.pop(undefined, false);
+    this.popTo(0);
     return this.toNamed(name, args);
   }
 
@@ -128,7 +147,7 @@ export class Navigator {
    * arguments. Used by the route factories and by `useController`.
    */
   buildIn<R>(entry: RouteEntry, build: () => R): R {
-    const pending: Pending = { entry, settle: () => undefined, cancelled: false };
+    const pending: Pending = { entry, cancelled: false };
     this.building.push(pending);
     try {
       return container.buildingRoute(entry.id, build);
@@ -146,20 +165,16 @@ export class Navigator {
       b.cancelled = true;
       return;
     }
-    if (this.stack.length === 0) return;
-    this.pop(result, true);
+    this.pop(result);
   }
 
   /** Closes one entry wherever it is in the stack (a dialog that closes itself after a timer). */
   remove(id: string, result?: unknown): void {
     const i = this.stack.findIndex((e) => e.id === id);
     if (i < 0) return;
-    if (i === this.stack.length - 1) {
-      this.pop(result, true);
-      return;
-    }
-    const [entry] = this.stack.splice(i, 1);
-    this.stack = [...this.stack];
+    const entry = this.stack[i];
+    this.stack = this.stack.filter((e) => e !== entry);
+    this.syncHistory();
     this.finish(entry, result);
   }
 
@@ -172,7 +187,7 @@ export class Navigator {
   ): Promise<T | undefined> {
     const entry: RouteEntry = { id: `r${nextId++}`, name, kind, arguments: args, options, element: null };
     return new Promise<T | undefined>((resolve) => {
-      const pending: Pending = { entry, settle: resolve as (r: unknown) => void, cancelled: false };
+      const pending: Pending = { entry, cancelled: false };
       this.building.push(pending);
       try {
         entry.element = container.buildingRoute(entry.id, factory);
@@ -184,25 +199,45 @@ export class Navigator {
         resolve(undefined);
         return;
       }
-      this.settles.set(entry.id, pending.settle);
+      this.settles.set(entry.id, resolve as (r: unknown) => void);
       this.push(entry);
     });
   }
 
   private push(entry: RouteEntry): void {
     this.stack = [...this.stack, entry];
-    if (this.history && this.stack.length > 1) this.history.pushState({ civora: entry.id }, '');
+    if (this.history && this.stack.length > 1) {
+      this.historyDepth = this.stack.length - 1;
+      this.history.pushState({ civoraDepth: this.historyDepth } satisfies HistoryState, '');
+    }
   }
 
-  private pop(result: unknown, syncHistory: boolean): void {
+  private pop(result: unknown): void {
     const entry = this.stack[this.stack.length - 1];
     if (!entry) return;
     this.stack = this.stack.slice(0, -1);
-    if (syncHistory && this.history && this.stack.length > 0) {
-      this.ignorePops++;
-      this.history.back();
-    }
+    this.syncHistory();
     this.finish(entry, result);
+  }
+
+  /** Closes entries from the top until `length` remain; the browser history follows. */
+  private popTo(length: number): void {
+    while (this.stack.length > length) {
+      const entry = this.stack[this.stack.length - 1];
+      this.stack = this.stack.slice(0, -1);
+      this.finish(entry, undefined);
+    }
+    this.syncHistory();
+  }
+
+  /** Steps the browser history back to match a stack that got shorter. */
+  private syncHistory(): void {
+    const target = Math.max(this.stack.length - 1, 0);
+    if (!this.history || this.historyDepth <= target) return;
+    const steps = this.historyDepth - target;
+    this.historyDepth = target;
+    this.ignorePops++;
+    this.history.go(-steps);
   }
 
   private finish(entry: RouteEntry, result: unknown): void {
@@ -212,11 +247,14 @@ export class Navigator {
     settle?.(result);
   }
 
-  /** Tests start from an empty stack. */
+  /** Tests start from an empty stack; open entries are closed with no result. */
   reset(): void {
+    const open = [...this.stack].reverse();
     this.stack = [];
-    this.settles.clear();
     this.building = [];
+    for (const entry of open) this.finish(entry, undefined);
+    this.settles.clear();
+    this.syncHistory();
   }
 }
 

@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { LoadingHost } from '../components/loading';
+import { ToastHost } from '../components/toast';
+import { nav, type GetPage } from '../framework/navigator';
+import { NavigatorHost } from '../framework/navigator_host';
+import { trLocale } from '../framework/translation';
+import { ThemeModeManager, themeCssVariables } from '../utils/theme_mode_manager';
+import styles from './my_app.module.css';
+
+/** Design width of every screen; `--sw` is the column's width over it. */
+export const DESIGN_WIDTH = 375;
+
+export interface AppShellProps {
+  routes: GetPage[];
+  initialRoute: string;
+}
+
+function startNavigator(routes: GetPage[], initialRoute: string): void {
+  nav.setRoutes(routes);
+  if (nav.stack.length === 0) void nav.toNamed(initialRoute);
+}
+
+/** Keeps `--sw` on the element equal to its width / 375 as the screen size changes. */
+function useScreenAdaptation(ref: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = (width: number) => {
+      if (width > 0) el.style.setProperty('--sw', String(width / DESIGN_WIDTH));
+    };
+    apply(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries) apply(e.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
+/** The phone column with the route stack, the toast host and the loading overlay. */
+export const AppShell = observer(function AppShell({ routes, initialRoute }: AppShellProps) {
+  const column = useRef<HTMLDivElement>(null);
+  const [theme] = useState(() => {
+    startNavigator(routes, initialRoute);
+    return ThemeModeManager.to.getTheme();
+  });
+  // The language of the texts shown (a device language without a table shows Chinese).
+  const [lang] = useState(() => trLocale().toLanguageTag());
+  useScreenAdaptation(column);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = 'ltr';
+  }, [lang]);
+
+  const style = { colorScheme: theme.brightness, ...themeCssVariables(theme) } as CSSProperties;
+  return (
+    <div
+      ref={column}
+      className={styles.column}
+      style={style}
+      dir="ltr"
+      lang={lang}
+      data-route={nav.currentPage?.name ?? ''}
+      data-theme={theme.brightness}
+    >
+      <div className={styles.routes}>
+        <NavigatorHost />
+      </div>
+      <ToastHost />
+      <LoadingHost />
+    </div>
+  );
+});

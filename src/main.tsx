@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import './app/global.css';
+import { MyApp } from './app/my_app';
+import { installTestHooks } from './app/test_hooks';
+import { configLoading } from './components/loading_state';
+import { container } from './framework/container';
+import { nav } from './framework/navigator';
+import { APIService } from './net/api_service';
+import { QorStorage } from './utils/qor_storage';
+
+function prepare(): void {
+  nav.attachHistory();
+  installTestHooks();
+}
+
+async function _initServices(): Promise<void> {
+  console.log('starting services ...');
+  container.put(new APIService());
+  console.log('All services started...');
+}
+
+async function main(): Promise<void> {
+  prepare();
+  await QorStorage.to.init();
+  await _initServices();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root is missing from index.html');
+  // No StrictMode: it runs state initialisers twice, which would put every controller twice.
+  createRoot(root).render(<MyApp />);
+  configLoading();
+}
+
+void main();

@@ -1,0 +1,70 @@
+// Shared helpers of the browser journeys: the system's Chromium through playwright-core, a phone-sized
+// context with fresh storage per test, and screenshots under test-results/screens/.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 375, height: 856 };
+
+const screensDir = resolve(import.meta.dirname, '../../test-results/screens');
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Exposes `window.__civora` (navigator, toasts, loading) to the test. */
+  testHooks?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh context (empty storage) with one page, at phone size unless told otherwise. */
+export async function newPhone(
+  browser: Browser,
+  { testHooks = false, viewport = PHONE }: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: viewport.width <= 480,
+    locale: 'zh-CN',
+    baseURL: baseUrl(),
+  });
+  if (testHooks) await context.addInitScript(() => (window.__civoraE2E = true));
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app and waits until `route` is the top page. */
+export async function openApp(page: Page, route = '/main'): Promise<void> {
+  await page.goto('/');
+  await waitForRoute(page, route);
+}
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'attached' });
+}
+
+/** Saves a screenshot as test-results/screens/<name>.png and gives its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screensDir, { recursive: true });
+  const path = join(screensDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,124 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('application shell', () => {
+  it('starts on /main with Chinese texts, the light theme and the column scaled to 375', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    const shell = await page.evaluate(() => {
+      const column = document.querySelector<HTMLElement>('[data-route]')!;
+      const css = getComputedStyle(column);
+      return {
+        lang: document.documentElement.lang,
+        dir: column.dir,
+        text: document.body.innerText,
+        theme: column.dataset.theme,
+        background: css.backgroundColor,
+        primary: css.getPropertyValue('--primary-color').trim(),
+        cursor: css.getPropertyValue('--cursor-color').trim(),
+        sw: css.getPropertyValue('--sw').trim(),
+        width: column.getBoundingClientRect().width,
+        stored: Object.keys(localStorage),
+      };
+    });
+    await screenshot(page, 'shell-main');
+    expect(shell).toMatchObject({
+      lang: 'zh-CN',
+      dir: 'ltr',
+      theme: 'light',
+      background: 'rgb(255, 255, 255)',
+      primary: '#113cfc',
+      cursor: '#000000',
+      sw: '1',
+      width: 375,
+    });
+    expect(shell.text).toMatch(/[\u4e00-\u9fff]/);
+    await context.close();
+  });
+
+  it('keeps a phone-width column centred on a wide screen', async () => {
+    const { context, page } = await newPhone(browser, { viewport: { width: 1280, height: 800 } });
+    await openApp(page);
+    const box = await page.locator('[data-route]').boundingBox();
+    const sw = await page
+      .locator('[data-route]')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--sw'));
+    expect(box).toMatchObject({ x: 400, width: 480 });
+    expect(Number(sw)).toBeCloseTo(480 / 375);
+    await screenshot(page, 'shell-wide');
+    await context.close();
+  });
+
+  it('blocks taps under the loading overlay and lets them through after dismissLoading', async () => {
+    const { context, page } = await newPhone(browser, { testHooks: true });
+    await openApp(page);
+    await page.evaluate(() => void window.__civora!.nav.toNamed('/aboutUs'));
+    await waitForRoute(page, '/aboutUs');
+    const backButton = page.getByRole('button', { name: '返回' });
+    const box = (await backButton.boundingBox())!;
+    const tapBack = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+    await page.evaluate(() => window.__civora!.showLoading());
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor();
+    await page
+      .locator('[data-loading="shown"]')
+      .evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+    await screenshot(page, 'shell-loading');
+    await tapBack();
+    await tapBack();
+    expect(await page.locator('[data-route]').getAttribute('data-route')).toBe('/aboutUs');
+
+    await page.evaluate(() => window.__civora!.dismissLoading());
+    await page.locator('[data-loading="hidden"]').waitFor({ state: 'attached' });
+    await tapBack();
+    await waitForRoute(page, '/main');
+    await context.close();
+  });
+
+  it('closes the top page with the browser back button', async () => {
+    const { context, page } = await newPhone(browser, { testHooks: true });
+    await openApp(page);
+    await page.evaluate(() => void window.__civora!.nav.toNamed('/setting'));
+    await waitForRoute(page, '/setting');
+    await page.evaluate(() => void window.__civora!.nav.toNamed('/aboutUs'));
+    await waitForRoute(page, '/aboutUs');
+    await page.goBack();
+    await waitForRoute(page, '/setting');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    expect(await page.evaluate(() => window.__civora!.nav.stack.length)).toBe(1);
+    await context.close();
+  });
+
+  it('shows toasts together in the centre, a long one wrapped within two thirds of the width', async () => {
+    const { context, page } = await newPhone(browser, { testHooks: true });
+    await openApp(page);
+    await page.evaluate(() => {
+      window.__civora!.showShortToast('点赞成功');
+      window.__civora!.showLongToast(
+        '外部链接加载失败，外部链接加载失败，外部链接加载失败，外部链接加载失败',
+      );
+    });
+    const toasts = page.locator('[data-toast]');
+    await toasts.nth(1).waitFor();
+    await screenshot(page, 'shell-toasts');
+    const [short, long] = [(await toasts.nth(0).boundingBox())!, (await toasts.nth(1).boundingBox())!];
+    expect(await toasts.count()).toBe(2);
+    expect(long.width).toBeLessThanOrEqual(250);
+    expect(long.height).toBeGreaterThan(short.height);
+    for (const b of [short, long]) {
+      expect(b.x + b.width / 2).toBeCloseTo(375 / 2, 0);
+      expect(b.y + b.height / 2).toBeCloseTo(856 / 2, 0);
+    }
+    await context.close();
+  });
+});
