@@ -184,7 +184,8 @@ export class BaseConnect implements Disposable {
           wireBody = encoded.bytes;
           pending.headers['content-type'] = encoded.contentType;
         } else {
-          wireBody = body === undefined ? '' : encodeForm(body);
+          // No body at all: a POST without one goes out with content length 0.
+          wireBody = body === undefined ? undefined : encodeForm(body);
           if (options.contentType !== undefined) pending.headers['content-type'] = options.contentType;
         }
       }
