@@ -1,18 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/kv_store/web';
-import { QorStorage } from '../utils/qor_storage';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EasyRefreshController } from './easy_refresh_controller';
 import { classicalFooterView } from './my_classical_footer';
 import { refreshHeaderView } from './my_refresh_header';
 import type { IndicatorPhase, IndicatorState } from './refresh_indicator';
 import { RefreshList } from './refresh_list';
 import { RefreshMachine, SNAP_MS } from './refresh_machine';
-
-beforeAll(async () => {
-  await QorStorage.to.init(new MemoryKeyValueStore());
-});
 
 function state(phase: IndicatorPhase, offset = 0, succeeded = true, noMore = false): IndicatorState {
   return { phase, offset, triggerOffset: 70, indicatorHeight: 60, direction: 'down', succeeded, noMore };

@@ -1,0 +1,46 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { CdnImage } from '../utils/cdn_image';
+import { avatarAddress, buildCommonAvatar } from './common_avatar';
+import { buildCommonText, buildCommonTextPingFangS } from './common_text';
+
+describe('buildCommonAvatar', () => {
+  it.each([
+    ['a bare file name goes under the object-storage base', 'a1.png', `${AppConfig.ossBase}a1.png`],
+    ['an address with "http" is kept', 'http://example.org/x/a1.png', 'http://example.org/x/a1.png'],
+    ['"http" anywhere counts', 'files/http-avatar.png', 'files/http-avatar.png'],
+  ])('%s', (_name, url, before) => {
+    // The full address then goes through the CDN thumbnail rule.
+    expect(avatarAddress(url)).toBe(CdnImage.avatar(before));
+    const { container } = render(<>{buildCommonAvatar(url, 38)}</>);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(avatarAddress(url));
+    expect(img.style.width).toBe('38px');
+  });
+
+  it('shows one of the six default pictures for an empty address', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 60; i++) {
+      const { container, unmount } = render(<>{buildCommonAvatar('', 40)}</>);
+      seen.add(container.querySelector('img')!.getAttribute('src')!);
+      unmount();
+    }
+    for (const src of seen) expect(src).toMatch(/^\/assets\/images\/home\/ic_avatar[0-5]\.png$/);
+    expect(seen.size).toBeGreaterThan(1);
+  });
+});
+
+describe('text builders', () => {
+  it('buildCommonText without a limit shows every line; buildCommonTextPingFangS keeps one by default', () => {
+    const { container } = render(
+      <>
+        {buildCommonText('第一行\n第二行\n第三行')}
+        {buildCommonTextPingFangS('#222222', '一行', 14)}
+        {buildCommonTextPingFangS('#222222', '两行', 14, { maxLines: 2 })}
+      </>,
+    );
+    const [all, one, two] = [...container.querySelectorAll('span')];
+    expect([all, one, two].map((s) => s.dataset.lines)).toEqual([undefined, '1', '2']);
+  });
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../framework/navigator_host';
+import { nav } from '../framework/navigator';
+import { CommonSureHintDialog } from '../module/dialog/common_sure_hint_dialog';
+import { BottomDraftActionSheet } from './bottom_action_sheet';
+import { CommonAlert } from './common_alert';
+import { PictureViewer, showPictureViewer } from './picture_viewer';
+import { QorAppBar, QorAppBarTitle } from './qor_appbar';
+
+function Page({ title }: { title: string }) {
+  return <QorAppBar title={<QorAppBarTitle text={title} />} />;
+}
+
+beforeEach(() => {
+  nav.reset();
+  nav.setRoutes([
+    { name: '/first', page: () => <Page title="第一页" /> },
+    { name: '/second', page: () => <Page title="第二页" /> },
+  ]);
+  render(<NavigatorHost />);
+  act(() => void nav.toNamed('/first'));
+});
+afterEach(() => nav.reset());
+
+const kinds = () => nav.stack.map((e) => e.kind);
+
+describe('dialogs return their result through the navigator', () => {
+  type Open = (onConfirm: () => void) => Promise<boolean | undefined>;
+  const alert: Open = (c) => CommonAlert.show(c);
+  const sure: Open = (c) => CommonSureHintDialog.show('确认删除吗？', c);
+
+  it.each([
+    ['CommonAlert', '确定', true, true, alert],
+    ['CommonAlert', '取消', false, false, alert],
+    ['CommonAlert', '确定删除帖子？', false, false, alert],
+    ['CommonSureHintDialog', '确定', true, true, sure],
+    ['CommonSureHintDialog', '取消', false, false, sure],
+  ] as const)('%s: tapping "%s" gives %s', async (_name, tap, result, confirmed, open) => {
+    const stackWhenConfirmed: string[][] = [];
+    const onConfirm = vi.fn(() => stackWhenConfirmed.push(kinds()));
+    let settled!: Promise<boolean | undefined>;
+    act(() => void (settled = open(onConfirm)));
+    expect(kinds()).toEqual(['page', 'dialog']);
+    const target = screen.queryByRole('button', { name: tap }) ?? screen.getByText(tap, { selector: 'p' });
+    fireEvent.click(target);
+    await expect(settled).resolves.toBe(result);
+    expect(kinds()).toEqual(['page']);
+    expect(onConfirm).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+    // Closed before the action runs.
+    if (confirmed) expect(stackWhenConfirmed).toEqual([['page']]);
+  });
+
+  it('closes on Escape when dismissible and stays when not', async () => {
+    let settled!: Promise<boolean | undefined>;
+    act(() => void (settled = CommonAlert.show(() => undefined)));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await expect(settled).resolves.toBeUndefined();
+
+    act(() => void nav.showDialog(() => <CommonSureHintDialog message="m" />, { barrierDismissible: false }));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(kinds()).toEqual(['page', 'dialog']);
+    expect(screen.getByRole('dialog', { name: 'm' })).toBeTruthy();
+  });
+});
+
+describe('BottomDraftActionSheet', () => {
+  it.each([
+    [['匿名举报不实信息', '屏蔽此条动态', '屏蔽此人'], 2],
+    [['拍照', '从相册上传头像'], 1],
+    [['拍照'], 0],
+  ])('%j: the rows, %i separators and the cancel row', (items, separators) => {
+    const onTap = vi.fn();
+    act(() => void nav.showBottomSheet(() => <BottomDraftActionSheet items={items} onTap={onTap} />));
+    const sheet = screen.getByRole('dialog');
+    const buttons = [...sheet.querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons).toEqual([...items, '取消']);
+    expect(sheet.querySelectorAll('[role="separator"]')).toHaveLength(separators);
+
+    // A row only reports its index; the sheet stays until its caller closes it.
+    fireEvent.click(screen.getByRole('button', { name: items[items.length - 1] }));
+    expect(onTap).toHaveBeenCalledWith(items.length - 1);
+    expect(kinds()).toEqual(['page', 'sheet']);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('pick settles with the tapped index after closing, or undefined when cancelled', async () => {
+    let picked!: Promise<number | undefined>;
+    act(() => void (picked = BottomDraftActionSheet.pick(['拍照', '从相册上传头像'])));
+    fireEvent.click(screen.getByRole('button', { name: '从相册上传头像' }));
+    await expect(picked).resolves.toBe(1);
+    expect(kinds()).toEqual(['page']);
+
+    act(() => void (picked = BottomDraftActionSheet.pick(['拍照'])));
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('QorAppBar', () => {
+  it('shows the back button only where there is a route to go back to', () => {
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    act(() => void nav.toNamed('/second'));
+    expect(screen.getByRole('heading', { name: '第二页' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(nav.stack.map((e) => e.name)).toEqual(['/first']);
+  });
+});
+
+describe('picture viewer', () => {
+  const pictures = [1, 2, 3, 4, 5].map((n) => ({ picPath: `https://pic.example.com/${n}.jpg` }));
+
+  it('opened at position 2 of five shows 3/5 and the third picture; more and close work', async () => {
+    const onMore = vi.fn();
+    let closed!: Promise<void>;
+    act(() => void (closed = showPictureViewer(2, onMore, pictures)));
+    expect(screen.getByText('3/5')).toBeTruthy();
+    const shown = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(shown).toContain('https://pic.example.com/3.jpg');
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    expect(onMore).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await closed;
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('keeps a start position outside the list on a picture', () => {
+    act(
+      () =>
+        void nav.showDialog(() => <PictureViewer index={9} onMore={() => undefined} pictures={pictures} />),
+    );
+    expect(screen.getByText('5/5')).toBeTruthy();
+  });
+});

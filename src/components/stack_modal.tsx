@@ -1,0 +1,55 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useCallback, type ReactNode } from 'react';
+import { nav } from '../framework/navigator';
+import { useRouteEntry } from '../framework/route_context';
+import styles from './stack_modal.module.css';
+
+/** Closes the stack entry the calling component is drawn in, handing `result` to its opener. */
+export function useCloseEntry(): (result?: unknown) => void {
+  const entry = useRouteEntry();
+  return useCallback(
+    (result?: unknown) => {
+      if (entry) nav.remove(entry.id, result);
+      else nav.back(result);
+    },
+    [entry],
+  );
+}
+
+interface StackModalProps {
+  kind: 'dialog' | 'sheet' | 'fullscreen';
+  /** Accessible name of the dialog. */
+  label: string;
+  children: ReactNode;
+  className?: string;
+}
+
+/**
+ * The barrier and focus handling of a dialog or sheet that is an entry of the route stack: focus
+ * stays inside, Escape and a tap on the barrier close it when the entry is dismissible.
+ */
+export function StackModal({ kind, label, children, className }: StackModalProps) {
+  const entry = useRouteEntry();
+  const close = useCloseEntry();
+  const dismissible = entry?.options.barrierDismissible ?? true;
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open && dismissible) close();
+      }}
+    >
+      <Dialog.Overlay className={`${styles.barrier} ${kind === 'fullscreen' ? styles.black : ''}`} />
+      <Dialog.Content
+        className={[styles.content, styles[kind], className].filter(Boolean).join(' ')}
+        aria-describedby={undefined}
+        onPointerDownOutside={(e) => {
+          if (!dismissible) e.preventDefault();
+        }}
+      >
+        <Dialog.Title className={styles.hidden}>{label}</Dialog.Title>
+        {children}
+      </Dialog.Content>
+    </Dialog.Root>
+  );
+}
