@@ -103,6 +103,7 @@ describe('PlateNoKeyboard', () => {
   it.each([
     ['cancel', () => tap('取消')],
     ['back', () => void act(() => nav.back())],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
   ])('closes on %s without confirming; an empty plate confirms as an empty list', async (_, close) => {
     const first = open(['A']);
     tap('B');

@@ -12,7 +12,7 @@
  * open it with `nav.showBottomSheet(() => <PlateKeyboardSheet ... />)` themselves.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { nav } from '../../../framework/navigator';
 import { useRouteEntry } from '../../../framework/route_context';
 import { KeyboardContentState, plateCells } from './plate_no_keyboard_state';
@@ -36,8 +36,21 @@ export class PlateNoKeyboard {
 export function PlateKeyboardSheet(props: PlateNoKeyboardProps) {
   const entry = useRouteEntry();
   const close = () => (entry ? nav.remove(entry.id) : nav.back());
+  const barrier = useRef<HTMLDivElement>(null);
+  // Focus moves into the sheet so that Escape (the desktop's back) reaches it.
+  useEffect(() => barrier.current?.focus(), []);
   return (
-    <div className={styles.barrier} role="dialog" aria-modal="true" aria-label="请输入要举报的车牌号">
+    <div
+      ref={barrier}
+      className={styles.barrier}
+      role="dialog"
+      aria-modal="true"
+      aria-label="请输入要举报的车牌号"
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') close();
+      }}
+    >
       <KeyboardContent {...props} onClose={close} />
     </div>
   );
