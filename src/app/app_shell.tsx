@@ -8,7 +8,7 @@ import { trLocale } from '../framework/translation';
 import { ThemeModeManager, themeCssVariables } from '../utils/theme_mode_manager';
 import styles from './my_app.module.css';
 
-/** Design width of every screen; `--sw` is the column's width over it. */
+/** Design width of every screen; `--sw` is the column's width over it, in px, so `calc(N * var(--sw))` is a length. */
 export const DESIGN_WIDTH = 375;
 
 export interface AppShellProps {
@@ -21,13 +21,13 @@ function startNavigator(routes: GetPage[], initialRoute: string): void {
   if (nav.stack.length === 0) void nav.toNamed(initialRoute);
 }
 
-/** Keeps `--sw` on the element equal to its width / 375 as the screen size changes. */
+/** Keeps `--sw` on the element equal to its width / 375 (px) as the screen size changes. */
 function useScreenAdaptation(ref: RefObject<HTMLDivElement | null>): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const apply = (width: number) => {
-      if (width > 0) el.style.setProperty('--sw', String(width / DESIGN_WIDTH));
+      if (width > 0) el.style.setProperty('--sw', `${width / DESIGN_WIDTH}px`);
     };
     apply(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;

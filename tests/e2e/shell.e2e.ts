@@ -38,7 +38,7 @@ describe('application shell', () => {
       background: 'rgb(255, 255, 255)',
       primary: '#113cfc',
       cursor: '#000000',
-      sw: '1',
+      sw: '1px',
       width: 375,
     });
     expect(shell.text).toMatch(/[\u4e00-\u9fff]/);
@@ -53,7 +53,8 @@ describe('application shell', () => {
       .locator('[data-route]')
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--sw'));
     expect(box).toMatchObject({ x: 400, width: 480 });
-    expect(Number(sw)).toBeCloseTo(480 / 375);
+    expect(parseFloat(sw)).toBeCloseTo(480 / 375);
+    expect(sw.trim()).toMatch(/px$/);
     await screenshot(page, 'shell-wide');
     await context.close();
   });
@@ -75,7 +76,10 @@ describe('application shell', () => {
     await screenshot(page, 'shell-loading');
     await tapBack();
     await tapBack();
-    expect(await page.locator('[data-route]').getAttribute('data-route')).toBe('/aboutUs');
+    expect(await page.evaluate(() => window.__civora!.nav.stack.map((e) => e.name))).toEqual([
+      '/main',
+      '/aboutUs',
+    ]);
 
     await page.evaluate(() => window.__civora!.dismissLoading());
     await page.locator('[data-loading="hidden"]').waitFor({ state: 'attached' });
