@@ -17,7 +17,7 @@ export interface TextStyleOptions {
 /** Bold texts. */
 export function pingFangB(color: Color, size: Size, options: TextStyleOptions = {}): CSSProperties {
   return {
-    fontFamily: 'PingFangBold',
+    fontFamily: "var(--font-bold, 'PingFangBold')",
     color: colorCss(color),
     fontSize: cssSize(size),
     textDecoration: options.decoration ?? 'none',
@@ -32,7 +32,7 @@ export function pingFangS(
   options: TextStyleOptions & { height?: number } = {},
 ): CSSProperties {
   return {
-    fontFamily: 'PingFangMedium',
+    fontFamily: "var(--font-medium, 'PingFangMedium')",
     color: colorCss(color),
     fontSize: cssSize(size),
     textDecoration: options.decoration ?? 'none',
