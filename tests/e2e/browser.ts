@@ -57,8 +57,17 @@ export async function openApp(page: Page, route = '/main'): Promise<void> {
   await waitForRoute(page, route);
 }
 
+/** Waits until `route` is the top page and its slide-in has ended, so that what it shows stays put. */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor({ state: 'attached' });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.matches('[data-entry]'),
+      ),
+  );
 }
 
 /** Saves a screenshot as test-results/screens/<name>.png and gives its path. */

@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 describe('application shell', () => {
-  it('starts on /main with Chinese texts, the light theme and the column scaled to 375', async () => {
+  it('starts on /main with Chinese texts and the light theme', async () => {
     const { context, page } = await newPhone(browser);
     await openApp(page);
     const shell = await page.evaluate(() => {
@@ -45,19 +45,29 @@ describe('application shell', () => {
     await context.close();
   });
 
-  it('keeps a phone-width column centred on a wide screen', async () => {
-    const { context, page } = await newPhone(browser, { viewport: { width: 1280, height: 800 } });
-    await openApp(page);
-    const box = await page.locator('[data-route]').boundingBox();
-    const sw = await page
-      .locator('[data-route]')
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--sw'));
-    expect(box).toMatchObject({ x: 400, width: 480 });
-    expect(parseFloat(sw)).toBeCloseTo(480 / 375);
-    expect(sw.trim()).toMatch(/px$/);
-    await screenshot(page, 'shell-wide');
-    await context.close();
-  });
+  it.each([
+    [375, 856, 0, 375],
+    [1280, 800, 400, 480],
+  ])(
+    'at %i x %i puts the column at x=%i, %i wide, with scaled lengths following it',
+    async (w, h, x, width) => {
+      const { context, page } = await newPhone(browser, { viewport: { width: w, height: h } });
+      await openApp(page);
+      const column = page.locator('[data-route]');
+      expect(await column.boundingBox()).toMatchObject({ x, width });
+      // A length of 100 design units is 100 / 375 of the column.
+      const scaled = await column.evaluate((el) => {
+        const probe = el.appendChild(document.createElement('div'));
+        probe.style.width = 'calc(100 * var(--sw))';
+        const px = probe.getBoundingClientRect().width;
+        probe.remove();
+        return px;
+      });
+      expect(scaled).toBeCloseTo((100 * width) / 375, 1);
+      if (w > 480) await screenshot(page, 'shell-wide');
+      await context.close();
+    },
+  );
 
   it('blocks taps under the loading overlay and lets them through after dismissLoading', async () => {
     const { context, page } = await newPhone(browser, { testHooks: true });

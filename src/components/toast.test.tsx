@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppShell } from '../app/app_shell';
+import { BaseController } from '../base/base_controller';
+import { BaseScreen } from '../base/base_screen';
+import { container } from '../framework/container';
+import { nav } from '../framework/navigator';
+import { showLongToast, showShortToast, toastState } from './toast_state';
+
+const toasts = () => screen.queryAllByRole('status').map((t) => t.textContent);
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+class SomeController extends BaseController {}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  nav.reset();
+  container.reset();
+});
+
+describe('toasts', () => {
+  it('drops a toast asked for before the first route is on screen', () => {
+    runInAction(() => (toastState.hostReady = false));
+    showShortToast('太早');
+    render(<AppShell routes={[{ name: '/a', page: () => <p>a</p> }]} initialRoute="/a" />);
+    expect(toastState.hostReady).toBe(true);
+    expect(toasts()).toEqual([]);
+  });
+
+  describe('with the shell on screen', () => {
+    beforeEach(() => {
+      render(<AppShell routes={[{ name: '/a', page: () => <p>a</p> }]} initialRoute="/a" />);
+    });
+
+    it('shows a short toast for 2 s and a long one for 4 s, both at once, the newest on top', () => {
+      act(() => {
+        showLongToast('外部链接加载失败');
+        showShortToast('点赞成功');
+      });
+      expect(toasts()).toEqual(['外部链接加载失败', '点赞成功']);
+      advance(1999);
+      expect(toasts()).toHaveLength(2);
+      advance(1);
+      expect(toasts()).toEqual(['外部链接加载失败']);
+      advance(1999);
+      expect(toasts()).toEqual(['外部链接加载失败']);
+      advance(1);
+      expect(toasts()).toEqual([]);
+    });
+
+    it.each([
+      ['a controller', '', () => new SomeController().showToast(''), []],
+      ['a controller', 'absent', () => new SomeController().showToast(undefined), []],
+      ['a controller', '"保存成功"', () => new SomeController().showToast('保存成功'), ['保存成功']],
+      ['a screen', '', () => BaseScreen.showToast(''), ['']],
+    ])('%s asked to toast %s shows %j', (_, _text, show, shown) => {
+      act(show);
+      expect(toasts()).toEqual(shown);
+    });
+  });
+});
