@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../framework/navigator_host';
 import { nav } from '../framework/navigator';
 import { CommonSureHintDialog } from '../module/dialog/common_sure_hint_dialog';
+import { WeChat } from '../platform/wechat';
+import { SandboxWeChat } from '../platform/wechat/sandbox';
 import { BottomDraftActionSheet } from './bottom_action_sheet';
 import { CommonAlert } from './common_alert';
 import { PictureViewer, showPictureViewer } from './picture_viewer';
 import { QorAppBar, QorAppBarTitle } from './qor_appbar';
+import { ShareDialog } from './share_dialog';
 
 function Page({ title }: { title: string }) {
   return <QorAppBar title={<QorAppBarTitle text={title} />} />;
@@ -131,5 +134,59 @@ describe('picture viewer', () => {
         void nav.showDialog(() => <PictureViewer index={9} onMore={() => undefined} pictures={pictures} />),
     );
     expect(screen.getByText('5/5')).toBeTruthy();
+  });
+});
+
+describe('ShareDialog', () => {
+  const sandbox = WeChat as SandboxWeChat;
+
+  beforeAll(async () => {
+    await sandbox.registerApi({
+      appId: 'wx-test',
+      universalLink: 'https://example.org/app/',
+      doOnIOS: true,
+      doOnAndroid: true,
+    });
+  });
+
+  it.each([
+    ['微信好友', 'session', 'https://example.org/p/1'],
+    ['朋友圈', 'timeline', 'https://example.org/p/1'],
+    ['微信好友', 'session', ''],
+  ] as const)('"%s" closes the sheet, then shares to %s (link %j)', async (label, scene, link) => {
+    const before = sandbox.shared.length;
+    const stackWhenShared: string[][] = [];
+    const share = vi.spyOn(sandbox, 'shareWebPage');
+    share.mockImplementationOnce(function (this: SandboxWeChat, model) {
+      stackWhenShared.push(kinds());
+      return SandboxWeChat.prototype.shareWebPage.call(this, model);
+    });
+    let closed!: Promise<void>;
+    act(() => void (closed = ShareDialog.show(link)));
+    const labels = [...screen.getByRole('dialog').querySelectorAll('button')].map((b) => b.textContent);
+    expect(labels).toEqual(['微信好友', '朋友圈', '取消']);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await closed;
+    expect(stackWhenShared).toEqual([['page']]);
+    expect(sandbox.shared.slice(before)).toEqual([
+      {
+        webPage: link,
+        title: 'Civora',
+        description: '随手拍交通违章不文明行为',
+        thumbnail: '/assets/images/ic_logo.png',
+        compressThumbnail: true,
+        scene,
+      },
+    ]);
+    share.mockRestore();
+  });
+
+  it('cancel closes without sharing', async () => {
+    const before = sandbox.shared.length;
+    let closed!: Promise<void>;
+    act(() => void (closed = ShareDialog.show('https://example.org/p/2')));
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await closed;
+    expect(sandbox.shared.length).toBe(before);
   });
 });

@@ -1,43 +1,26 @@
 import { nav } from '../framework/navigator';
 import { useController } from '../framework/route_context';
 import { tr } from '../framework/translation';
+import { WeChat, type WeChatScene, type WeChatShareWebPageModel } from '../platform/wechat';
 import styles from './share_dialog.module.css';
 import { ShareDialogController } from './share_dialog_controller';
 import { StackModal, useCloseEntry } from './stack_modal';
-
-export type ShareScene = 'session' | 'timeline';
-
-/** A web page handed to the chat app. */
-export interface WebPageShare {
-  scene: ShareScene;
-  url: string;
-  title: string;
-  description: string;
-  thumbUrl?: string;
-}
-
-export type ShareWebPage = (share: WebPageShare) => unknown;
 
 export const SHARE_TITLE = 'Civora';
 export const SHARE_DESCRIPTION = '随手拍交通违章不文明行为';
 export const SHARE_THUMB = '/assets/images/ic_logo.png';
 
-interface ShareDialogProps {
-  link: string;
-  share: ShareWebPage;
-}
-
 /** Hands the page over without waiting: the outcome is not reported. */
-function handOver(share: ShareWebPage, request: WebPageShare): void {
+function handOver(model: WeChatShareWebPageModel): void {
   try {
-    void Promise.resolve(share(request)).catch(() => undefined);
+    void WeChat.shareWebPage(model).catch(() => undefined);
   } catch {
     // Nothing is reported either way.
   }
 }
 
 /** The share sheet: a link to a chat or to Moments. */
-export function ShareDialog({ link, share }: ShareDialogProps) {
+export function ShareDialog({ link }: { link: string }) {
   useController(() => new ShareDialogController());
   const close = useCloseEntry();
 
@@ -47,14 +30,15 @@ export function ShareDialog({ link, share }: ShareDialogProps) {
       <span className={styles.wayLabel}>{label}</span>
     </button>
   );
-  const shareTo = (scene: ShareScene) => () => {
+  const shareTo = (scene: WeChatScene) => () => {
     close();
-    handOver(share, {
-      scene,
-      url: link,
+    handOver({
+      webPage: link,
       title: SHARE_TITLE,
       description: SHARE_DESCRIPTION,
-      thumbUrl: SHARE_THUMB,
+      thumbnail: SHARE_THUMB,
+      compressThumbnail: true,
+      scene,
     });
   };
 
@@ -73,7 +57,6 @@ export function ShareDialog({ link, share }: ShareDialogProps) {
   );
 }
 
-ShareDialog.show = (link: string, share: ShareWebPage): Promise<void> =>
-  nav
-    .showBottomSheet(() => <ShareDialog link={link} share={share} />, {}, 'shareDialog')
-    .then(() => undefined);
+/** Opens a new share sheet for `link`; settles when the sheet has closed. */
+ShareDialog.show = (link: string): Promise<void> =>
+  nav.showBottomSheet(() => <ShareDialog link={link} />, {}, 'shareDialog').then(() => undefined);
