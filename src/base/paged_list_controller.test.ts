@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PagedListController } from './paged_list_controller';
+
+/** A fake service of numbered items: `pages[n]` is page n; `undefined` answers a failed exchange. */
+function source(pages: (number[] | undefined)[]) {
+  const asked: number[] = [];
+  const gates: (() => void)[] = [];
+  let hold = false;
+  const fetch = async (page: number) => {
+    asked.push(page);
+    if (hold) await new Promise<void>((r) => gates.push(r));
+    return pages[page] === undefined ? undefined : [...(pages[page] ?? [])];
+  };
+  return {
+    asked,
+    fetch,
+    hold(on: boolean) {
+      hold = on;
+    },
+    releaseAll() {
+      gates.splice(0).forEach((g) => g());
+    },
+  };
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe('paged list', () => {
+  it.each([
+    ['a short first page', [range(0, 9)], 9, true],
+    ['a full first page', [range(0, 10)], 10, false],
+    ['an empty first page', [[]], 0, true],
+  ])('%s sets noMore from the count', async (_name, pages, count, noMore) => {
+    const list = new PagedListController<number>({ fetch: source(pages).fetch, pageSize: 10 });
+    await list.refresh();
+    expect([list.items.length, list.noMore]).toEqual([count, noMore]);
+  });
+
+  it('loads the next page, stops at noMore and starts again after a refresh', async () => {
+    const s = source([range(0, 10), range(10, 4)]);
+    const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
+    await list.refresh();
+    await list.load();
+    await list.load();
+    expect(s.asked).toEqual([0, 1]);
+    expect([list.items.length, list.page, list.noMore]).toEqual([14, 1, true]);
+    await list.refresh();
+    expect([list.items, list.page, list.noMore]).toEqual([range(0, 10), 0, false]);
+  });
+
+  it('asks for the same page again after a failed load-more', async () => {
+    const pages: (number[] | undefined)[] = [range(0, 10), undefined];
+    const s = source(pages);
+    const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
+    await list.refresh();
+    await list.load();
+    expect([list.page, list.items.length]).toEqual([0, 10]);
+    pages[1] = [10];
+    await list.load();
+    expect(s.asked).toEqual([0, 1, 1]);
+    expect(list.items.at(-1)).toBe(10);
+  });
+
+  it('drops the answer of a load that a refresh overtook', async () => {
+    const s = source([range(0, 10), range(10, 10)]);
+    const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
+    await list.refresh();
+    s.hold(true);
+    const late = list.load();
+    const fresh = list.refresh();
+    s.hold(false);
+    s.releaseAll();
+    await Promise.all([late, fresh]);
+    expect(list.items).toEqual(range(0, 10));
+    expect(list.page).toBe(0);
+  });
+
+  it('fetches on by itself while whole pages are hidden, until one shows something', async () => {
+    const s = source([range(0, 10), range(10, 10), [20, 21]]);
+    const list = new PagedListController<number>({
+      fetch: s.fetch,
+      pageSize: 10,
+      keep: (r) => r.filter((n) => n >= 21),
+      loadWhenEmpty: true,
+    });
+    await list.refresh();
+    await vi.waitFor(() => expect(list.items.length).toBeGreaterThan(0));
+    expect(s.asked).toEqual([0, 1, 2]);
+    expect([list.items, list.noMore]).toEqual([[21], true]);
+  });
+
+  it('loads at most up to lastPage and tells the footer so', async () => {
+    const s = source([[1, 2], [3], [4]]);
+    const list = new PagedListController<number>({ fetch: s.fetch, lastPage: 1 });
+    await list.refresh();
+    expect(list.footerNoMore).toBe(false);
+    await list.load();
+    await list.load();
+    expect(s.asked).toEqual([0, 1]);
+    expect([list.items, list.footerNoMore]).toEqual([[1, 2, 3], true]);
+  });
+
+  it('leaves everything as it was when choosing the shown items throws', async () => {
+    let bad = false;
+    const list = new PagedListController<number>({
+      fetch: source([range(0, 10), range(10, 3)]).fetch,
+      pageSize: 10,
+      keep: (r) => {
+        if (bad) throw new Error('stored list is broken');
+        return r;
+      },
+    });
+    await list.refresh();
+    bad = true;
+    await expect(list.load()).rejects.toThrow('broken');
+    expect([list.items.length, list.page, list.noMore]).toEqual([10, 0, false]);
+  });
+});
