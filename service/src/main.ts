@@ -1,24 +1,33 @@
-// Entry point of `npm start`: serves the built app from dist/ and the service routes.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+// Entry point of `npm start`: the service with the built app, settings from the environment.
 import { resolve } from 'node:path';
+import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
+import { sessionSecret, settingsFromEnv } from './config';
+import { seedDemo } from './seed/demo';
 
 const root = resolve(import.meta.dirname, '../..');
-const port = Number(process.env.PORT ?? 8080);
-const dataDir = resolve(root, process.env.DATA_DIR ?? 'data');
-mkdirSync(dataDir, { recursive: true });
+const settings = settingsFromEnv(root);
 
-const app = Fastify({ logger: true });
-const distDir = resolve(root, 'dist');
-if (existsSync(distDir)) {
-  await app.register(fastifyStatic, { root: distDir, wildcard: false });
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/uploads/')) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send({ code: 404, message: '未找到' });
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  sessionSecret: sessionSecret(settings.dataDir),
+  databaseUrl: settings.databaseUrl,
+  sandbox: settings.sandbox,
+  distDir: resolve(root, 'dist'),
+  publicUrl: settings.publicUrl,
+  trustProxy: settings.trustProxy,
+  corsOrigins: settings.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+});
+
+if (settings.seedDemo) {
+  const seeded = await seedDemo(app.civora);
+  if (seeded > 0) app.log.info(`seeded ${seeded} demo reports`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
   });
 }
 
-await app.listen({ port, host: '0.0.0.0' });
+await app.listen({ port: settings.port, host: settings.host });

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** The key that signs session cookies: SESSION_SECRET, else one generated once and kept under DATA_DIR. */
+export function sessionSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const given = env.SESSION_SECRET;
+  if (given) {
+    if (given.length < 32) throw new Error('SESSION_SECRET must be at least 32 characters');
+    return given;
+  }
+  const file = join(dataDir, 'session_secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+export interface EnvSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  sandbox: boolean;
+  seedDemo: boolean;
+  publicUrl?: string;
+  trustProxy: boolean;
+  corsOrigins?: string[];
+}
+
+export function settingsFromEnv(root: string, env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(root, env.DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    sandbox: env.SANDBOX !== '0',
+    seedDemo: env.SEED_DEMO !== '0',
+    publicUrl: env.PUBLIC_URL || undefined,
+    trustProxy: env.TRUST_PROXY === '1',
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()) : undefined,
+  };
+}

@@ -1,0 +1,60 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { Addresses } from './answers';
+import type { DialectName } from './db/dialect';
+import type { Database } from './db/schema';
+import type { PictureStore } from './pictures/store';
+import type { CommentsRepository } from './repositories/comments';
+import type { FlagsRepository } from './repositories/flags';
+import type { ReportsRepository } from './repositories/reports';
+import type { SharesRepository } from './repositories/shares';
+import type { TagsRepository } from './repositories/tags';
+import type { UsersRepository } from './repositories/users';
+import type { SessionGate } from './session';
+import type { OneKeyVendor } from './vendors/onekey/contract';
+import type { SandboxOneKey } from './vendors/onekey/sandbox';
+import type { SmsVendor } from './vendors/sms/contract';
+import type { SandboxSms } from './vendors/sms/sandbox';
+
+export interface Limits {
+  /** Code requests per phone and per client address within `window`. */
+  codesPerPhone: number;
+  codesPerClient: number;
+  /** Sign-in attempts per client address within `window`. */
+  signInsPerClient: number;
+  /** Anonymous tokens and flags per client address within `window`. */
+  tokensPerClient: number;
+  flagsPerClient: number;
+  windowMs: number;
+  /** Bytes per uploaded picture. */
+  fileBytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerPhone: 10,
+  codesPerClient: 100,
+  signInsPerClient: 100,
+  tokensPerClient: 300,
+  flagsPerClient: 100,
+  windowMs: 10 * 60 * 1000,
+  fileBytes: 15 * 1024 * 1024,
+};
+
+export interface Context {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  users: UsersRepository;
+  reports: ReportsRepository;
+  comments: CommentsRepository;
+  tags: TagsRepository;
+  flags: FlagsRepository;
+  shares: SharesRepository;
+  pictures: PictureStore;
+  gate: SessionGate;
+  sms?: SmsVendor;
+  oneKey?: OneKeyVendor;
+  sandbox?: { sms: SandboxSms; oneKey: SandboxOneKey };
+  limits: Limits;
+  now(): number;
+  addresses(request: FastifyRequest): Addresses;
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, refused, userData } from '../answers';
+import type { Context } from '../context';
+import { ApiError, badRequest } from '../errors';
+import { field, formSchema } from '../validation';
+import { limiter } from './limiter';
+import { lastPostOf } from './profile';
+
+interface SmsBody {
+  phone: string;
+  zone?: string;
+  code: string;
+}
+
+interface OneKeyBody {
+  token: string;
+  opToken: string;
+  operator: string;
+}
+
+/** Mainland numbers are 11 digits starting with 1; other zones are checked for length only. */
+export function validPhone(zone: string, phone: string): boolean {
+  return zone === '86' ? /^1[0-9]{10}$/.test(phone) : /^[0-9]{4,14}$/.test(phone);
+}
+
+const vendorMissing = () => new ApiError(503, '登录服务未配置');
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const signInLimit = limiter(app, 'sign-in', ctx.limits.signInsPerClient, ctx.limits.windowMs);
+
+  async function signIn(request: FastifyRequest, reply: FastifyReply, phone: string) {
+    const user = await ctx.users.signInByPhone(phone, ctx.now());
+    await ctx.gate.start(request, reply, user.id);
+    return ok('登录成功', userData(user, ctx.addresses(request), await lastPostOf(ctx, request, user.id)));
+  }
+
+  app.get(
+    '/member/token',
+    { preHandler: limiter(app, 'token', ctx.limits.tokensPerClient, ctx.limits.windowMs) },
+    async (request) => {
+      const user = await ctx.gate.current(request);
+      const uid = user ? user.id : await ctx.users.createVisitor(ctx.now());
+      return { rsCode: 1, rsMsg: '', data: { uid } };
+    },
+  );
+
+  app.post<{ Body: SmsBody }>(
+    '/member/smsReg',
+    {
+      preHandler: signInLimit,
+      schema: {
+        body: formSchema({ phone: field.text(20), zone: field.digits(1, 4), code: field.text(10) }, [
+          'phone',
+          'code',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const { phone, code } = request.body;
+      const zone = request.body.zone ?? '86';
+      if (!ctx.sms) throw vendorMissing();
+      if (!validPhone(zone, phone)) throw badRequest('手机号格式不正确');
+      if (!/^[0-9]{4}$/.test(code)) throw badRequest('验证码应为4位数字');
+      const check = await ctx.sms.verify(zone, phone, code);
+      if (check === 'expired') return refused('验证码已过期，请重新获取');
+      if (check === 'exhausted') return refused('验证码错误次数过多，请重新获取');
+      if (check !== 'ok') return refused('验证码错误');
+      return signIn(request, reply, `${zone}:${phone}`);
+    },
+  );
+
+  app.post<{ Body: OneKeyBody }>(
+    '/member/onekeyReg',
+    {
+      preHandler: signInLimit,
+      schema: {
+        body: formSchema({
+          token: field.nonEmpty(4096),
+          opToken: field.nonEmpty(4096),
+          operator: field.nonEmpty(32),
+        }),
+      },
+    },
+    async (request, reply) => {
+      if (!ctx.oneKey) throw vendorMissing();
+      const { token, opToken, operator } = request.body;
+      const phone = await ctx.oneKey.phoneFor(token, opToken, operator);
+      if (!phone) return refused('一键登录验证失败，请使用短信验证码登录');
+      return signIn(request, reply, `86:${phone}`);
+    },
+  );
+
+  app.post('/member/logout', async (request, reply) => {
+    await ctx.gate.end(request, reply);
+    return ok('已退出登录');
+  });
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { privacyPolicyPage, userAgreementPage } from '../pages/agreements';
+import { sendPage } from '../pages/html';
+import { INVITE_SCRIPT, INVITE_STYLE, invitePage } from '../pages/invite';
+import { missingPage, SHARE_STYLE, sharePage } from '../pages/share';
+
+export function pageRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/enu.html', (_request, reply) =>
+    sendPage(reply, { title: '用户协议', body: userAgreementPage() }),
+  );
+  app.get('/pri.html', (_request, reply) =>
+    sendPage(reply, { title: '隐私协议', body: privacyPolicyPage() }),
+  );
+
+  app.get<{ Params: { uid: string } }>('/invite/send/:uid', (request, reply) => {
+    const uid = request.params.uid;
+    if (!/^[0-9]{1,10}$/.test(uid))
+      return sendPage(reply, { title: '我的邀请', body: missingPage(), status: 404 });
+    return sendPage(reply, {
+      title: '我的邀请',
+      body: invitePage(uid),
+      style: INVITE_STYLE,
+      script: INVITE_SCRIPT,
+    });
+  });
+
+  app.get<{ Params: { code: string } }>('/share/:code', async (request, reply) => {
+    const code = request.params.code;
+    const id = /^[A-Za-z0-9_-]{8,32}$/.test(code) ? await ctx.shares.reportOf(code) : undefined;
+    const report = id === undefined ? undefined : await ctx.reports.byId(id);
+    if (!report) return sendPage(reply, { title: 'Civora', body: missingPage(), status: 404 });
+    const pictures = (await ctx.reports.pictures([report.id])).get(report.id) ?? [];
+    return sendPage(reply, {
+      title: `${report.topic_name ?? 'Civora'} - Civora`,
+      style: SHARE_STYLE,
+      body: sharePage({
+        categoryId: report.category_id,
+        topicName: report.topic_name ?? '',
+        content: report.content,
+        poiName: report.poi_name,
+        createdAt: report.created_at,
+        views: report.views,
+        likeCount: report.like_count,
+        pictures: pictures.map((name) => `/uploads/${name}`),
+      }),
+    });
+  });
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { notFound } from '../errors';
+import { PICTURE_NAME } from '../pictures/store';
+
+/** Stored pictures and their 150-wide thumbnails ("name_150x@.ext"); only names the service gave are served. */
+export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { file: string } }>('/uploads/:file', async (request, reply) => {
+    const file = request.params.file;
+    const m = PICTURE_NAME.exec(file);
+    if (!m) throw notFound('图片不存在');
+    if (m[2] && !(await ctx.pictures.ensureThumbnail(file))) throw notFound('图片不存在');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "default-src 'none'");
+    return reply.sendFile(file, ctx.pictures.dir, { maxAge: 365 * 24 * 3600 * 1000, immutable: true });
+  });
+}

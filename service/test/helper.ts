@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app';
+import { dropSchema } from '../src/db/kysely';
+
+export interface TestService {
+  baseUrl: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions extends Partial<Omit<BuildOptions, 'dataDir' | 'sessionSecret'>> {
+  /** PostgreSQL instead of a SQLite file; each service gets a fresh schema, dropped on close. */
+  postgresUrl?: string;
+}
+
+/** Builds the service with a fresh DATA_DIR and a fresh database; not listening. */
+export async function buildTestApp(opts: TestServiceOptions = {}): Promise<{
+  app: FastifyInstance;
+  cleanup(): Promise<void>;
+}> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'civora-service-'));
+  const schema = opts.postgresUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const { postgresUrl, ...rest } = opts;
+  const app = await buildApp({
+    sandbox: true,
+    ...rest,
+    dataDir,
+    sessionSecret: randomBytes(32).toString('hex'),
+    databaseUrl: postgresUrl,
+    pgSchema: schema,
+  });
+  return {
+    app,
+    async cleanup() {
+      await app.close();
+      if (postgresUrl && schema) await dropSchema(postgresUrl, schema);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The reference service on 127.0.0.1 at a free port: fresh SQLite file, sandbox vendors on, no demo data. */
+export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const { app, cleanup } = await buildTestApp(opts);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { baseUrl: `http://127.0.0.1:${port}`, app, close: cleanup };
+}
