@@ -1,0 +1,120 @@
+// @vitest-environment node
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestService } from '../../service/test/helper';
+import { AppConfig } from '../config/app_config';
+import { container } from '../framework/container';
+import { MemoryKeyValueStore } from '../platform/kv_store/web';
+import { QorStorage } from '../utils/qor_storage';
+import { APIService } from './api_service';
+import type { HttpResponse } from './base_connect';
+import { cookieJar } from './cookie_jar';
+
+// The endpoint classes against the real reference service: every answer must read (code != -1).
+let service: Awaited<ReturnType<typeof startTestService>>;
+let api: APIService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  AppConfig.overrideBaseUrl(service.baseUrl);
+  container.reset();
+  cookieJar.clear();
+  await QorStorage.to.init(new MemoryKeyValueStore());
+  api = new APIService();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await service?.close();
+});
+
+function readable<T>(name: string, r: HttpResponse<T>): T {
+  expect(r.statusCode, `${name}: ${r.statusText} ${r.bodyString ?? ''}`).toBeGreaterThanOrEqual(200);
+  expect(r.isOk, `${name}: status ${r.statusCode} ${r.bodyString ?? ''}`).toBe(true);
+  expect(r.body?.code, `${name}: ${r.body?.message} ${r.bodyString ?? ''}`).not.toBe(-1);
+  expect(r.body?.data, `${name}: ${r.bodyString ?? ''}`).toBeDefined();
+  return r.body!.data!;
+}
+
+async function vendor(path: string, form?: Record<string, string>): Promise<Record<string, string>> {
+  const res = await fetch(
+    service.baseUrl + path,
+    form ? { method: 'POST', body: new URLSearchParams(form) } : {},
+  );
+  expect(res.ok, `${path}: ${res.status}`).toBe(true);
+  return (await res.json()) as Record<string, string>;
+}
+
+const photo = async (name: string, colour: string) =>
+  new File(
+    [
+      await sharp({ create: { width: 32, height: 24, channels: 3, background: colour } })
+        .jpeg()
+        .toBuffer(),
+    ],
+    name,
+  );
+
+describe('endpoints against the reference service', () => {
+  it('answer every operation in a shape the models read', async () => {
+    const token = readable('getUid', await api.accountAPI.getUid());
+    expect(Number.isInteger(token.data.uid)).toBe(true);
+    await QorStorage.to.write('uid', String(token.data.uid));
+    readable('getPublishList (anonymous)', await api.homeAPI.getPublishList(0, 1));
+    readable('getTagList', await api.reportAPI.getTagList(1));
+
+    const phone = '13800138000';
+    await vendor('/sandbox/sms/code', { phone, zone: '86' });
+    const { code } = await vendor(`/sandbox/sms/inbox?phone=${phone}`);
+    const user = readable('smsLogin', await api.homeAPI.smsLogin(phone, code));
+    expect(user.rsCode).toBe(1);
+    await QorStorage.to.write('uid', user.data.uid);
+    await QorStorage.to.write('latitude', 39.9087);
+    await QorStorage.to.write('longitude', 116.3975);
+
+    const profile = readable('getProfile', await api.userAPI.getProfile());
+    expect(profile.rsCode).toBe(1);
+    const tag = readable('addTag', await api.reportAPI.addTag('1', '契约标签'));
+    const published = readable(
+      'publish',
+      await api.reportAPI.publish(
+        '京A12345',
+        '契约测试的举报',
+        39.9087,
+        116.3975,
+        [await photo('a.jpg', '#c33'), await photo('b.jpg', '#3c3')],
+        'B000A83M61',
+        '天安门广场',
+        tag.TID,
+      ),
+    );
+    expect(published.rsCode).toBe(1);
+
+    const feed = readable('getPublishList', await api.homeAPI.getPublishList(0, 1));
+    const mine = feed.data.find((p) => p.Content === '契约测试的举报');
+    expect(mine?.contentPic).toHaveLength(2);
+    const PID = mine!.PID;
+    readable('getPublishList (nearby)', await api.homeAPI.getPublishList(0, 2));
+    expect(readable('postLike', await api.homeAPI.postLike(PID)).rsCode).toBe(1);
+    expect(readable('commentPublish', await api.homeAPI.commentPublish(PID, '一条评论')).rsCode).toBe(1);
+    const detail = readable('getDetail', await api.homeAPI.getDetail(PID, 0));
+    const comment = detail.data.commentData.find((c) => c.content === '一条评论');
+    expect(comment).toBeDefined();
+    readable('postCommentLike', await api.homeAPI.postCommentLike(Number(comment!.CID)));
+    readable('getShareData', await api.homeAPI.getShareData(PID));
+    readable('report', await api.homeAPI.report(PID, 1, '虚假信息'));
+    readable('setProfileAvatar', await api.userAPI.setProfileAvatar(await photo('me.jpg', '#33c')));
+    const own = readable('getMyPublishList', await api.userAPI.getMyPublishList());
+    expect(own.data.map((p) => p.PID)).toContain(PID);
+    expect(readable('delPost', await api.userAPI.delPost(PID)).rsCode).toBe(1);
+
+    const oneKey = await vendor('/sandbox/onekey/token', { phone: '13900139000' });
+    const second = readable(
+      'oneKeyLogin',
+      await api.homeAPI.oneKeyLogin(oneKey.token, oneKey.opToken, oneKey.operator),
+    );
+    expect(second.rsCode).toBe(1);
+    await QorStorage.to.write('uid', second.data.uid);
+    expect(readable('userCancel', await api.userAPI.userCancel()).rsCode).toBe(1);
+  });
+});
