@@ -5,6 +5,14 @@ import { afterEach, beforeAll } from 'vitest';
 import { MemoryKeyValueStore } from './platform/kv_store/web';
 import { QorStorage } from './utils/qor_storage';
 
+// Controllers are tested against the real service on 127.0.0.1, another origin than the test page;
+// a browser would go by the service's CORS answer, happy-dom's fetch has to be told.
+interface HappyDomGlobal {
+  happyDOM?: { settings: { fetch: { disableSameOriginPolicy: boolean } } };
+}
+const happyDom = (globalThis as HappyDomGlobal).happyDOM;
+if (happyDom) happyDom.settings.fetch.disableSameOriginPolicy = true;
+
 beforeAll(async () => {
   await QorStorage.to.init(new MemoryKeyValueStore());
 });

@@ -24,7 +24,9 @@ export abstract class BaseController implements Disposable {
   revision = 0;
 
   constructor() {
-    this.apiService = container.tryFind(APIService) ?? new APIService();
+    // Start-up registers the holder; a controller made without it (a test) registers one for the run.
+    this.apiService =
+      container.tryFind(APIService) ?? container.outsideRoutes(() => container.put(new APIService()));
     makeObservable(this, { revision: observable, update: action });
   }
 

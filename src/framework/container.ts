@@ -39,6 +39,17 @@ export class Container {
     return instance;
   }
 
+  /** Runs `build` outside any route, so that what it puts lives for the whole run. */
+  outsideRoutes<R>(build: () => R): R {
+    const saved = this.building;
+    this.building = [];
+    try {
+      return build();
+    } finally {
+      this.building = saved;
+    }
+  }
+
   /** The newest instance of `type` (or a subclass of it). */
   find<T extends object>(type: Ctor<T>): T {
     const found = this.tryFind(type);
