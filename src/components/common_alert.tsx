@@ -1,7 +1,7 @@
 import { nav } from '../framework/navigator';
 import { tr } from '../framework/translation';
 import styles from './common_alert.module.css';
-import { StackModal, useCloseEntry } from './stack_modal';
+import { ModalTitle, StackModal, useCloseEntry } from './stack_modal';
 
 const MESSAGE = '确定删除帖子？';
 
@@ -16,9 +16,11 @@ interface CommonAlertProps {
 export function CommonAlert({ onConfirm }: CommonAlertProps) {
   const close = useCloseEntry();
   return (
-    <StackModal kind="dialog" label={MESSAGE}>
+    <StackModal kind="dialog">
       <div className={styles.panel} onClick={() => close(false)}>
-        <p className={styles.message}>{MESSAGE}</p>
+        <ModalTitle asChild>
+          <p className={styles.message}>{MESSAGE}</p>
+        </ModalTitle>
         <div className={styles.line} />
         <div className={styles.row}>
           <button

@@ -16,10 +16,13 @@ export function useCloseEntry(): (result?: unknown) => void {
   );
 }
 
+/** A visible text that names the dialog (instead of `label`). */
+export const ModalTitle = Dialog.Title;
+
 interface StackModalProps {
   kind: 'dialog' | 'sheet' | 'fullscreen';
-  /** Accessible name of the dialog. */
-  label: string;
+  /** Accessible name of the dialog, when no `ModalTitle` inside names it. */
+  label?: string;
   children: ReactNode;
   className?: string;
 }
@@ -43,11 +46,16 @@ export function StackModal({ kind, label, children, className }: StackModalProps
       <Dialog.Content
         className={[styles.content, styles[kind], className].filter(Boolean).join(' ')}
         aria-describedby={undefined}
+        // The box itself takes the focus, so no button shows a focus ring after a tap opened it.
+        onOpenAutoFocus={(e) => {
+          e.preventDefault();
+          (e.currentTarget as HTMLElement | null)?.focus();
+        }}
         onPointerDownOutside={(e) => {
           if (!dismissible) e.preventDefault();
         }}
       >
-        <Dialog.Title className={styles.hidden}>{label}</Dialog.Title>
+        {label !== undefined && <Dialog.Title className={styles.hidden}>{label}</Dialog.Title>}
         {children}
       </Dialog.Content>
     </Dialog.Root>

@@ -1,4 +1,4 @@
-import { StackModal, useCloseEntry } from '../../components/stack_modal';
+import { ModalTitle, StackModal, useCloseEntry } from '../../components/stack_modal';
 import { nav } from '../../framework/navigator';
 import { tr } from '../../framework/translation';
 import styles from './common_sure_hint_dialog.module.css';
@@ -12,9 +12,11 @@ interface CommonSureHintDialogProps {
 export function CommonSureHintDialog({ message, onConfirm }: CommonSureHintDialogProps) {
   const close = useCloseEntry();
   return (
-    <StackModal kind="dialog" label={message}>
+    <StackModal kind="dialog">
       <div className={styles.panel}>
-        <p className={styles.message}>{message}</p>
+        <ModalTitle asChild>
+          <p className={styles.message}>{message}</p>
+        </ModalTitle>
         <div className={styles.divider} />
         <div className={styles.row}>
           <button type="button" className={styles.button} onClick={() => close(false)}>
