@@ -73,7 +73,7 @@ describe('pull-to-refresh list', () => {
     await page.getByText('下拉可刷新').waitFor({ state: 'attached' });
     await page.waitForTimeout(600);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
