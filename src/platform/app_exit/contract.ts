@@ -1,0 +1,4 @@
+export interface AppExitApi {
+  /** Ends the application. */
+  exitApp(): void;
+}

@@ -1,0 +1,19 @@
+import { hasNativePlugin } from '../runtime/native_plugin';
+import { AmapSearch as AmapSearchBridge } from './amap_search';
+import type { AmapSearchApi } from './contract';
+import { NativeSearchChannel } from './native';
+import { SandboxSearchChannel } from './sandbox';
+
+export type {
+  AmapSearchApi,
+  PrivacyStatementArgs,
+  SearchAroundArgs,
+  SearchKeywordArgs,
+  SetApiKeyArgs,
+} from './contract';
+export { AMapPoi, Location, type AMapPoiFields } from './amap_poi';
+
+/** The place search of this run: the shell's native search when it has one, else the gazetteer. */
+export const AmapSearch: AmapSearchApi = new AmapSearchBridge(
+  hasNativePlugin('AmapSearch') ? NativeSearchChannel : new SandboxSearchChannel(),
+);
