@@ -1,0 +1,59 @@
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '../../base/base_controller';
+import type { WebViewController } from '../../platform/webview';
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The in-app web page: its title, address and loading progress. */
+export class CustomWebviewPageController extends BaseController {
+  /** The loading bar redraws on its own under this name. */
+  readonly progressBarId = 'builderProgressBarId';
+  title = '';
+  url = '';
+  progress = 0;
+  isHintExternalJump = false;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      title: observable,
+      progress: observable,
+      updateLoadProgress: action,
+      setTitle: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const args = this.argumentMap();
+    if (!args || !('title' in args) || !('url' in args)) {
+      this.back();
+      return;
+    }
+    this.title = textOf(args.title);
+    this.url = textOf(args.url);
+    this.isHintExternalJump = args.isHintExternalJump === true;
+    this._onLoad();
+  }
+
+  _onLoad(): void {
+    setTimeout(() => this.update(), 1000);
+  }
+
+  /** Takes the document title of the shown page (empty when it has none). */
+  async getTitle(webView: WebViewController): Promise<void> {
+    const title = await webView.getTitle();
+    this.setTitle(title ?? '');
+    this.update();
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  updateLoadProgress(progress: number): void {
+    this.progress = progress;
+  }
+}
