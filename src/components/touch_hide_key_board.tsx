@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { keyboard } from '../platform/keyboard';
 import styles from './touch_hide_key_board.module.css';
 
 const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
@@ -8,7 +9,7 @@ const DRAG_SLOP = 8;
 /** Takes the focus away from a text field, which closes the on-screen keyboard. */
 export function hideKeyboard(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches(EDITABLE)) active.blur();
+  if (active instanceof HTMLElement && active.matches(EDITABLE)) keyboard.hide();
 }
 
 function onEditable(target: EventTarget | null): boolean {
