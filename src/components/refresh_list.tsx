@@ -262,19 +262,22 @@ function usePull(scrollRef: RefObject<HTMLDivElement | null>, machine: RefreshMa
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    let startX = 0;
     let startY: number | null = null;
     let dragging = false;
     let swallowClick = false;
 
-    const start = (y: number) => {
+    const start = (x: number, y: number) => {
+      startX = x;
       startY = el.scrollTop <= 0 && machine.canPull ? y : null;
       dragging = false;
     };
-    const move = (y: number, ev: Event) => {
+    const move = (x: number, y: number, ev: Event) => {
       if (startY === null) return;
       const dy = y - startY;
       if (!dragging) {
-        if (dy < 0) {
+        // Upwards is a scroll, sideways belongs to a carousel in the rows.
+        if (dy < 0 || Math.abs(x - startX) > Math.max(dy, DRAG_SLOP)) {
           startY = null;
           return;
         }
@@ -293,17 +296,17 @@ function usePull(scrollRef: RefObject<HTMLDivElement | null>, machine: RefreshMa
       dragging = false;
     };
 
-    const onTouchStart = (e: TouchEvent) => start(e.touches[0]?.clientY ?? 0);
-    const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const onTouchStart = (e: TouchEvent) => start(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0, e);
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
       swallowClick = false;
-      start(e.clientY);
+      start(e.clientX, e.clientY);
       if (startY === null) return;
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp);
     };
-    const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const onMouseMove = (e: MouseEvent) => move(e.clientX, e.clientY, e);
     const onMouseUp = () => {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
