@@ -4,9 +4,9 @@ import { tr } from '../framework/translation';
 import { nav } from '../framework/navigator';
 import { isIOS } from '../platform/runtime';
 
-/** Whether the configured jump mode lets this platform open addresses in the in-app page. */
-function opensInApp(mode: number): boolean {
-  return isIOS() ? mode === 2 || mode === 4 : mode === 2 || mode === 3;
+/** Whether a jump mode lets the platform open addresses in the in-app page. */
+export function opensInApp(mode: number, ios = isIOS()): boolean {
+  return ios ? mode === 2 || mode === 4 : mode === 2 || mode === 3;
 }
 
 /** Shows a web address in the in-app page, or says it cannot be opened here. */

@@ -49,6 +49,7 @@ export const CustomWebviewPage = observer(function CustomWebviewPage() {
   const controller = useController(() => new CustomWebviewPageController());
   const address = _urlToUri(controller.url);
   const android = platformName() === 'android';
+  if (!controller.hasArguments) return null;
 
   return (
     <div className={styles.page}>

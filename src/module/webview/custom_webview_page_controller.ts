@@ -14,6 +14,8 @@ export class CustomWebviewPageController extends BaseController {
   url = '';
   progress = 0;
   isHintExternalJump = false;
+  /** False when the page was opened without its arguments and is closing. */
+  hasArguments = false;
 
   constructor() {
     super();
@@ -32,6 +34,7 @@ export class CustomWebviewPageController extends BaseController {
       this.back();
       return;
     }
+    this.hasArguments = true;
     this.title = textOf(args.title);
     this.url = textOf(args.url);
     this.isHintExternalJump = args.isHintExternalJump === true;

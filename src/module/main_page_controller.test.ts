@@ -1,0 +1,227 @@
+// @vitest-environment node
+import { runInAction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../service/test/helper';
+import { toastState } from '../components/toast_state';
+import { AppConfig } from '../config/app_config';
+import { container } from '../framework/container';
+import { nav } from '../framework/navigator';
+import { APIService } from '../net/api_service';
+import { startRecordingServer, type Answer } from '../net/testing/recording_server';
+import { MemoryKeyValueStore } from '../platform/kv_store/web';
+import { privacyLedger } from '../platform/privacy';
+import { QorStorage } from '../utils/qor_storage';
+import { PageSwitcher } from './components/page_switcher';
+import { eventBus, MainTabEvent } from './event_bus';
+import { MainPageController } from './main_page_controller';
+
+/** A device position source of the browser, driven by the test. */
+class TestGeolocation {
+  watching = new Map<number, PositionCallback>();
+  cleared: number[] = [];
+  private next = 1;
+
+  watchPosition(success: PositionCallback): number {
+    const id = this.next++;
+    this.watching.set(id, success);
+    return id;
+  }
+
+  clearWatch(id: number): void {
+    this.cleared.push(id);
+    this.watching.delete(id);
+  }
+
+  getCurrentPosition(): void {}
+
+  /** Delivers a fix to every watcher, as a device may do twice before the stop takes effect. */
+  report(latitude: number, longitude: number): void {
+    const position = {
+      coords: { latitude, longitude, accuracy: 10 },
+      timestamp: Date.now(),
+    } as GeolocationPosition;
+    for (const cb of [...this.watching.values()]) cb(position);
+  }
+}
+
+let service: TestService;
+let geo: TestGeolocation;
+let lines: string[];
+let controller: MainPageController | undefined;
+
+function start(): MainPageController {
+  controller = container.put(new MainPageController());
+  return controller;
+}
+
+function logged(prefix: string): boolean {
+  return lines.some((l) => l.startsWith(prefix));
+}
+
+function entries(): string[] {
+  return nav.stack.map((e) => e.name);
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  vi.unstubAllEnvs();
+  AppConfig.overrideBaseUrl(service.baseUrl);
+  container.reset();
+  nav.reset();
+  privacyLedger.clear();
+  await QorStorage.to.init(new MemoryKeyValueStore());
+  container.put(new APIService());
+  geo = new TestGeolocation();
+  vi.stubGlobal('navigator', { geolocation: geo });
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation(
+    (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
+  );
+  runInAction(() => (toastState.hostReady = true));
+});
+afterEach(() => {
+  controller?.onClose();
+  controller = undefined;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('start-up decisions', () => {
+  const rows = [];
+  for (const signedIn of [false, true])
+    for (const agreed of [false, true])
+      for (const adsClosed of [false, true])
+        for (const platform of ['android', 'ios'] as const)
+          rows.push({ signedIn, agreed, adsClosed, platform });
+
+  it.each(rows)(
+    'signed in $signedIn, consent stored $agreed, ads closed $adsClosed, $platform',
+    async ({ signedIn, agreed, adsClosed, platform }) => {
+      vi.stubEnv('VITE_PLATFORM', platform);
+      void QorStorage.to.write('uid', '424242');
+      if (signedIn) void QorStorage.to.write('isLogin', true);
+      if (agreed) void QorStorage.to.write('isAgree', true);
+      if (adsClosed) void QorStorage.to.write('closeAds', true);
+      const c = start();
+
+      // What must happen, then a moment for anything that must not.
+      await vi.waitFor(() => {
+        if (!signedIn) expect(QorStorage.to.read('uid')).not.toBe('424242');
+        if (!agreed) expect(entries()).toContain('privacyDialog');
+        if (agreed) expect(c.selectedIndex).toBe(0);
+        if (agreed) geo.report(30.5, 114.3);
+        if (agreed) expect(QorStorage.to.read('latitude')).toBe(30.5);
+        if (agreed && !adsClosed) expect(entries()).toContain('pangleSplashAd');
+      });
+      await new Promise((r) => setTimeout(r, 50));
+
+      expect(logged('uid------')).toBe(!signedIn);
+      if (signedIn) expect(QorStorage.to.read('uid')).toBe('424242');
+      else expect(QorStorage.to.read('uid')).toMatch(/^\d+$/);
+
+      expect(entries().includes('privacyDialog')).toBe(!agreed);
+      expect(QorStorage.to.read('isAgree')).toBe(agreed ? true : undefined);
+      const told = (['location', 'search', 'sms', 'onekey'] as const).map((s) => privacyLedger.isAgreed(s));
+      expect(told).toEqual(Array(4).fill(agreed));
+      expect(c.selectedIndex).toBe(agreed ? 0 : 1);
+      if (!agreed) expect(QorStorage.to.read('latitude')).toBeUndefined();
+
+      const adsRun = agreed && !adsClosed;
+      expect(logged('广告SDK 初始化成功')).toBe(adsRun);
+      expect(entries().includes('pangleSplashAd')).toBe(adsRun);
+      expect(logged('请求广告标识符:')).toBe(adsRun && platform === 'ios');
+    },
+  );
+
+  it('runs the start-up sequence once when consent comes from the dialog', async () => {
+    const c = start();
+    await vi.waitFor(() => expect(entries()).toContain('privacyDialog'));
+    await Promise.all([c.initAll(), c.initAll()]);
+    await vi.waitFor(() => expect(entries()).toContain('pangleSplashAd'));
+    expect(entries().filter((e) => e === 'pangleSplashAd')).toHaveLength(1);
+    expect(QorStorage.to.read('isAgree')).toBe(true);
+  });
+});
+
+describe('first location fix', () => {
+  it('is stored once and the location service is stopped', async () => {
+    void QorStorage.to.write('isAgree', true);
+    start();
+    await vi.waitFor(() => expect(geo.watching.size).toBe(1));
+    geo.report(22.54, 114.06);
+    expect(geo.watching.size).toBe(0);
+    expect([QorStorage.to.read('latitude'), QorStorage.to.read('longitude')]).toEqual([22.54, 114.06]);
+    expect(lines).toEqual(expect.arrayContaining(['latitude------22.54', 'longitude------114.06']));
+    geo.report(1, 2);
+    expect(QorStorage.to.read('latitude')).toBe(22.54);
+  });
+});
+
+describe('MainTabEvent', () => {
+  it('selects the home tab whatever its index, and nothing after the main route left', async () => {
+    const c = start();
+    c.pageController = new PageSwitcher(0);
+    c.onNavigationBarClick(2);
+    expect([c.selectedIndex, c.pageController.page]).toEqual([2, 2]);
+    const revision = c.revision;
+    eventBus.fire(new MainTabEvent(2));
+    await vi.waitFor(() => expect([c.selectedIndex, c.pageController.page]).toEqual([0, 0]));
+    expect(c.revision).toBe(revision + 1);
+
+    c.onNavigationBarClick(1);
+    c.onClose();
+    controller = undefined;
+    eventBus.fire(new MainTabEvent(0));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(c.selectedIndex).toBe(1);
+  });
+
+  it('refuses a second page switcher', () => {
+    const c = start();
+    c.pageController = new PageSwitcher(0);
+    expect(() => (c.pageController = new PageSwitcher(0))).toThrow();
+  });
+});
+
+describe('getToken', () => {
+  const shapes: { name: string; answer: Answer; uid: string | undefined }[] = [
+    {
+      name: 'an OK answer with a token stores its uid as text',
+      answer: { status: 200, body: '{"rsCode":1,"data":{"uid":77}}' },
+      uid: '77',
+    },
+    {
+      name: 'an OK answer without a token removes the uid',
+      answer: { status: 200, body: '{"rsCode":1}' },
+      uid: undefined,
+    },
+    { name: 'a failed answer leaves the uid', answer: { status: 500, body: 'down' }, uid: 'before' },
+  ];
+
+  it.each(shapes)('$name', async ({ answer, uid }) => {
+    const server = await startRecordingServer(() => ({
+      headers: { 'content-type': 'application/json' },
+      ...answer,
+    }));
+    try {
+      AppConfig.overrideBaseUrl(server.baseUrl);
+      container.reset();
+      container.put(new APIService());
+      void QorStorage.to.write('uid', 'before');
+      void QorStorage.to.write('isAgree', true);
+      void QorStorage.to.write('closeAds', true);
+      const c = container.put(new MainPageController());
+      await c.getToken();
+      expect(QorStorage.to.read('uid')).toBe(uid);
+      c.onClose();
+    } finally {
+      await server.close();
+    }
+  });
+});
