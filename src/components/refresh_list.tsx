@@ -175,6 +175,7 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
         style={{ height: head.offset }}
         data-animating={animating || undefined}
         data-phase={head.phase}
+        aria-hidden={head.phase === 'idle' || undefined}
       >
         <MyRefreshHeader state={headerState(snap)} />
       </div>
@@ -218,11 +219,18 @@ interface VirtualRowsProps {
   overscan?: number;
 }
 
-function VirtualRows({ scrollRef, count, estimateSize, renderRow, getRowKey, overscan }: VirtualRowsProps) {
+// An observer, so rows redraw when what `renderRow` read changes.
+const VirtualRows = observer(function VirtualRows({
+  scrollRef,
+  count,
+  estimateSize,
+  renderRow,
+  getRowKey,
+  overscan,
+}: VirtualRowsProps) {
   const rowsRef = useRef<HTMLDivElement>(null);
   // Distance of the first row from the top of the scrolled content (header, pinned, indicator).
   const [margin, setMargin] = useState(0);
-  // eslint-disable-next-line react-hooks/incompatible-library -- rows are redrawn from its state on every scroll anyway
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -255,7 +263,7 @@ function VirtualRows({ scrollRef, count, estimateSize, renderRow, getRowKey, ove
       ))}
     </div>
   );
-}
+});
 
 /** Touch and mouse pulls at the top of the list open the header. */
 function usePull(scrollRef: RefObject<HTMLDivElement | null>, machine: RefreshMachine): void {
