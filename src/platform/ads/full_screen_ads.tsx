@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { nav } from '../../framework/navigator';
 import { useRouteEntry } from '../../framework/route_context';
 import { creativeFor } from './creatives';
@@ -17,14 +17,18 @@ function useClose(entryName: string): () => void {
 
 function useCountdown(seconds: number, onEnd?: () => void): number {
   const [left, setLeft] = useState(seconds);
+  const end = useRef(onEnd);
   useEffect(() => {
-    if (left <= 0) {
-      onEnd?.();
-      return;
-    }
-    const t = setTimeout(() => setLeft(left - 1), 1000);
-    return () => clearTimeout(t);
+    end.current = onEnd;
   });
+  useEffect(() => {
+    const tick = setInterval(() => setLeft((l) => Math.max(0, l - 1)), 1000);
+    const done = setTimeout(() => end.current?.(), seconds * 1000);
+    return () => {
+      clearInterval(tick);
+      clearTimeout(done);
+    };
+  }, [seconds]);
   return left;
 }
 

@@ -50,7 +50,7 @@ export class WebPickers implements PickerApi {
 
   async takePhoto(options: CameraPickerOptions = {}): Promise<File | undefined> {
     const files = await this.choose((input) => {
-      input.capture = options.preferredCamera === 'front' ? 'user' : 'environment';
+      input.setAttribute('capture', options.preferredCamera === 'front' ? 'user' : 'environment');
     });
     return files ? cutToAllowed(files, 1)[0] : undefined;
   }

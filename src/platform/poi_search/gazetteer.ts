@@ -29,16 +29,21 @@ const KIND_TAGS: Record<PlaceKind, string[]> = {
   hotel: ['酒店', '宾馆', '住宿'],
 };
 
+/** Kinds by how often they occur. */
 const KINDS: PlaceKind[] = [
   'road',
   'bus',
+  'bus',
   'mall',
+  'school',
   'school',
   'metro',
   'hospital',
   'park',
   'estate',
   'estate',
+  'estate',
+  'office',
   'office',
   'bank',
   'hotel',
@@ -122,8 +127,9 @@ function placeAt(ci: number, cj: number, k: number, city: City): Place {
   const r = (salt: number) => hash01(ci * 31 + k, cj * 17 - k, salt);
   const latitude = (ci + 0.05 + r(1) * 0.9) * CELL;
   const longitude = (cj + 0.05 + r(2) * 0.9) * CELL;
-  const d = pick(city.districts, r(3));
-  const area = pick(d.areas, r(4));
+  // Neighbours share their district and mostly their business area.
+  const d = pick(city.districts, hash01(Math.floor(ci / 5), Math.floor(cj / 5), 21));
+  const area = pick(d.areas, hash01(Math.floor(ci / 2), Math.floor(cj / 2), 22));
   const road = pick(ROADS, r(5));
   const cross = pick(
     ROADS.filter((x) => x !== road),
@@ -143,7 +149,7 @@ function placeAt(ci: number, cj: number, k: number, city: City): Place {
       break;
     case 'bus':
       name = `${road}${cross.replace('路', '')}路口(公交站)`;
-      address = `${pick(NUMERALS, r(10))}${pick(['0', '1', '2'], r(11))}${1 + Math.floor(r(12) * 9)}路公交`;
+      address = `公交${1 + Math.floor(r(11) * 199)}路、${200 + Math.floor(r(12) * 800)}路`;
       break;
     case 'mall':
       name = `${area}${pick(MALLS, r(10))}`;

@@ -19,7 +19,7 @@ function messageOf(body: unknown): string | undefined {
 export class SandboxSms implements SmsApi {
   async getTextCode(phoneNumber: string, zone: string, _tempCode: string): Promise<SmsCodeResult> {
     if (zone === '86' && !/^1\d{10}$/.test(phoneNumber))
-      return { err: { code: 603, msg: '请输入正确的手机号码' } };
+      return { err: { code: 603, msg: '手机号格式不正确' } };
     let resp: Response;
     try {
       resp = await fetch(`${AppConfig.serviceConfigModel.baseUrl}/sandbox/sms/code`, {
