@@ -55,12 +55,16 @@ describe('sandbox map view', () => {
       />,
     );
     // happy-dom has no geolocation: the sandbox's stand-in place is reported, and said to be one.
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ ...FALLBACK_POSITION, fallback: true });
     expect(screen.getByAltText('我的位置')).toBeTruthy();
     expect(screen.getByText('未能获取定位，显示模拟位置')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(reports).toHaveLength(3);
   });
 

@@ -57,7 +57,9 @@ describe('iframe web view', () => {
     const progress: number[] = [];
     render(<WebView url="https://example.com/slow" onProgressChanged={(_c, p) => progress.push(p)} />);
     expect(screen.getByTitle('网页').tagName).toBe('IFRAME');
-    act(() => vi.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    act(() => {
+      vi.advanceTimersByTime(LOAD_TIMEOUT_MS);
+    });
     expect(screen.getByRole('alert').textContent).toContain('网页加载超时');
     expect(screen.getByRole('link', { name: '在浏览器中打开' }).getAttribute('href')).toBe(
       'https://example.com/slow',
