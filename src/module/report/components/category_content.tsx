@@ -1,0 +1,141 @@
+import { observer } from 'mobx-react-lite';
+import { AutoUnfocusTextField } from '../../../components/auto_unfocus_text_field';
+import { buildBorderLineButton } from '../../../components/border_line_button';
+import { colorCss } from '../../../components/text_style';
+import { requireLogin } from '../../login/require_login';
+import { CONTENT_HINT_SUFFIX } from '../report_categories';
+import type { ReportPageController } from '../report_page_controller';
+import styles from './category_content.module.css';
+import { PictureGrid } from './picture_grid';
+import { PlateNoKeyboard } from './plate_no_keyboard';
+import { ShrinkWrap } from './shrink_wrap';
+import { TagChip } from './tag_chip';
+
+interface Props {
+  controller: ReportPageController;
+  /** The category this content is built for. */
+  index: number;
+}
+
+const TagChips = observer(function TagChips({ controller, index }: Props) {
+  const tags = controller.tagLists[index];
+  const icon = controller.tagIcon;
+  return (
+    <div className={styles.chips}>
+      <ShrinkWrap>
+        {tags.map((tag, i) => (
+          <TagChip
+            key={`${tag.TID}-${i}`}
+            icon={icon}
+            name={tag.topicName}
+            onTap={() => controller.onTapTag(tag)}
+          />
+        ))}
+      </ShrinkWrap>
+    </div>
+  );
+});
+
+const Description = observer(function Description({ controller }: Props) {
+  const tag = controller.selectedTag;
+  return (
+    <div className={styles.description}>
+      {/* The controller keeps the limit, counted in characters as the counter counts them. */}
+      <AutoUnfocusTextField
+        className={styles.field}
+        keyboardType="multiline"
+        value={controller.contentController}
+        hintText={controller.contentHint + CONTENT_HINT_SUFFIX}
+        label="描述"
+        onChanged={(text) => controller.onInputContentChanged(text)}
+      />
+      <div className={styles.descriptionFoot}>
+        <div className={styles.chosenTag}>
+          {tag.topicName !== '' ? (
+            <TagChip
+              icon={controller.tagIcon}
+              name={tag.topicName}
+              nameColor={colorCss(controller.bgColor)}
+              spaced={false}
+            />
+          ) : null}
+        </div>
+        <span className={styles.counter} aria-label="字数">
+          <span className={styles.count}>{controller.contentLength}</span>
+          <span className={styles.max}>/{controller.maxContentLength}</span>
+        </span>
+      </div>
+    </div>
+  );
+});
+
+function RowArrow() {
+  return <img className={styles.arrow} src="/assets/images/mine/ic_next.png" alt="" draggable={false} />;
+}
+
+const PlaceRow = observer(function PlaceRow({ controller }: Props) {
+  const address = controller.selectedPoi.address;
+  return (
+    <button type="button" className={styles.row} onClick={() => void controller.toSelectAddressPage()}>
+      <img className={styles.rowIcon} src="/assets/images/report/ic_address.png" alt="" draggable={false} />
+      <span className={styles.rowText}>{address ?? '选择定位'}</span>
+      <RowArrow />
+    </button>
+  );
+});
+
+const PlateRow = observer(function PlateRow({ controller }: Props) {
+  if (controller.tabIndex !== 0) return null;
+  const openKeyboard = () =>
+    void new PlateNoKeyboard({
+      initialPlate: [],
+      onConfirm: (plate) => controller.onCartNoClose(plate),
+      onChange: () => {},
+    }).show();
+  return (
+    <>
+      <div className={styles.divider} />
+      <button type="button" className={styles.row} onClick={openKeyboard}>
+        <img className={styles.rowIcon} src="/assets/images/report/ic_cart.png" alt="" draggable={false} />
+        <span className={styles.rowText}>{controller.carNo === '' ? '输入车牌号' : controller.carNo}</span>
+        <RowArrow />
+      </button>
+    </>
+  );
+});
+
+const Submit = observer(function Submit({ controller }: Props) {
+  const valid = controller.confirmValid;
+  const onTap = () => {
+    if (!controller.confirmValid) return;
+    if (requireLogin(controller)) void controller.publish();
+  };
+  return (
+    <div className={styles.submit} data-enabled={valid}>
+      {buildBorderLineButton(valid ? 0xff007fff : 0xffcccccc, onTap)}
+    </div>
+  );
+});
+
+/** The form of one category, top to bottom; scrolls inside its tab. */
+export const CategoryContent = observer(function CategoryContent(props: Props) {
+  const { controller } = props;
+  // Redrawn whenever the controller notifies.
+  void controller.revision;
+  return (
+    <div className={styles.content}>
+      <div className={styles.head}>
+        <span className={styles.headTitle}>选择类别</span>
+        <button type="button" className={styles.more} onClick={() => void controller.onTagMoreClick()}>
+          更多类别
+        </button>
+      </div>
+      <TagChips {...props} />
+      <Description {...props} />
+      <PictureGrid controller={controller} />
+      <PlaceRow {...props} />
+      <PlateRow {...props} />
+      <Submit {...props} />
+    </div>
+  );
+});

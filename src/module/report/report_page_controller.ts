@@ -1,0 +1,248 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { loadingState } from '../../components/loading_state';
+import { nav } from '../../framework/navigator';
+import { tr } from '../../framework/translation';
+import { TagModel } from '../../model/report/tag_list_model';
+import { isOk } from '../../net/base_connect';
+import { Pickers, type PickerApi } from '../../platform/pickers';
+import { AMapPoi } from '../../platform/poi_search';
+import { CommonSureHintDialog } from '../dialog/common_sure_hint_dialog';
+import { eventBus, MainTabEvent } from '../event_bus';
+import { SignInController } from '../login/sign_in_controller';
+import { ADD_TILE, pictureEntry, releasePreview, type PictureEntry } from './picture_entry';
+import { reportCategories } from './report_categories';
+import { TabSelector } from './tab_selector';
+import { limitText, textLength } from './text_length';
+
+/** A report holds at most this many pictures. */
+export const MAX_PICTURES = 8;
+
+/** The overlay's line while the pictures go up. */
+export function uploadProgressText(sent: number, total: number): string {
+  const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 100;
+  return `已上传 ${percent}%`;
+}
+
+/** Everything the user assembles for one report, and sending it. */
+export class ReportPageController extends SignInController {
+  contentController = '';
+  tabController = new TabSelector(reportCategories.length);
+  /** The picked pictures in the order added, then the add tile. */
+  imageList: PictureEntry[] = [ADD_TILE];
+  readonly maxContentLength = 100;
+  contentLength = 0;
+  imageCount = 0;
+  confirmValid = false;
+  tabIndex = 0;
+  bgColor = reportCategories[0].bgColor;
+  carNo = '';
+  selectedTag = TagModel.empty();
+  selectedPoi = new AMapPoi();
+  tagIcon = reportCategories[0].tagIcon;
+  /** The tags of each category, by tab index; each list object is shared with the tag page. */
+  tagLists: TagModel[][] = reportCategories.map(() => []);
+  contentHint = reportCategories[0].contentHint;
+
+  private _removeTabListener: (() => void) | undefined;
+
+  /** The photo picker is the platform's unless one is handed in. */
+  constructor(private readonly pickers: PickerApi = Pickers) {
+    super();
+    makeObservable<ReportPageController, '_resetForm' | '_setTagList' | '_addPictures' | '_removePicture'>(
+      this,
+      {
+        contentController: observable,
+        imageList: observableShallow,
+        contentLength: observable,
+        imageCount: observable,
+        confirmValid: observable,
+        tabIndex: observable,
+        bgColor: observable,
+        carNo: observable,
+        selectedTag: observableRef,
+        selectedPoi: observableRef,
+        tagIcon: observable,
+        tagLists: observable,
+        contentHint: observable,
+        onTapTag: action,
+        onCartNoClose: action,
+        onInputContentChanged: action,
+        _updateConfirmValid: action,
+        _onTabChanged: action,
+        _resetForm: action,
+        _setTagList: action,
+        _addPictures: action,
+        _removePicture: action,
+      },
+    );
+  }
+
+  override onInit(): void {
+    void this._getTagList(1);
+    super.onInit();
+  }
+
+  /** Listens to the category tabs; the page calls it once, when it is first drawn. */
+  init(): void {
+    this._removeTabListener?.();
+    this._removeTabListener = this.tabController.addListener(() => this._onTabChanged());
+  }
+
+  override onClose(): void {
+    this._removeTabListener?.();
+    this.imageList.forEach(releasePreview);
+    super.onClose();
+  }
+
+  /** A change of category throws away everything typed and picked so far. */
+  _onTabChanged(): void {
+    const index = this.tabController.index;
+    const category = reportCategories[index];
+    this.tabIndex = index;
+    this._resetForm();
+    // Set before the tags load, so that a late answer cannot paint the page of a tab already left
+    // or drop pictures picked in the meantime.
+    this.bgColor = category.bgColor;
+    this.tagIcon = category.tagIcon;
+    this.contentHint = category.contentHint;
+    if (this.tagLists[index].length === 0) void this._getTagList(category.cid);
+  }
+
+  async _getTagList(cid: number): Promise<void> {
+    const response = await this.apiService.reportAPI.getTagList(cid);
+    if (!isOk(response)) return;
+    this._setTagList(cid - 1, response.body?.data?.data ?? []);
+    this.update();
+  }
+
+  private _setTagList(index: number, list: TagModel[]): void {
+    this.tagLists[index] = list;
+  }
+
+  onTapTag(tag: TagModel): void {
+    this.selectedTag = tag;
+  }
+
+  async onTagMoreClick(): Promise<void> {
+    const index = this.tabIndex;
+    const tag = await nav.toNamed<TagModel>('/tagMore', {
+      tagList: this.tagLists[index],
+      tagIcon: this.tagIcon,
+      cid: String(reportCategories[index].cid),
+    });
+    if (tag instanceof TagModel) this.onTapTag(tag);
+  }
+
+  async onAddImage(): Promise<void> {
+    const allowed = MAX_PICTURES + 1 - this.imageList.length;
+    if (allowed < 1) {
+      this.showToast(`最多只能选择${MAX_PICTURES}张图片`);
+      return;
+    }
+    const files = await this.pickers.pickPhotos({
+      maxAssets: allowed,
+      requestType: 'image',
+      pageSize: 80,
+      gridCount: 4,
+      gridThumbnailSize: 200,
+      pathThumbnailSize: 80,
+      allowCamera: false,
+    });
+    if (!files || files.length === 0) return;
+    this._addPictures(files);
+    this.update();
+  }
+
+  private _addPictures(files: readonly File[]): void {
+    const room = MAX_PICTURES + 1 - this.imageList.length;
+    const added = files.slice(0, Math.max(0, room)).map(pictureEntry);
+    this.imageList = [...this.imageList.slice(0, -1), ...added, ADD_TILE];
+    this.imageCount = this.imageList.length - 1;
+    this._updateConfirmValid();
+  }
+
+  onDelImage(index: number): void {
+    const entry = this.imageList[index];
+    if (!entry || entry.add) return;
+    void CommonSureHintDialog.show(tr('corporationAlbumImageDelHint'), () => {
+      this._removePicture(entry);
+      this.update();
+    });
+  }
+
+  private _removePicture(entry: PictureEntry): void {
+    // The grid may have changed while the dialog was open: remove this very picture, if still there.
+    if (!this.imageList.includes(entry)) return;
+    releasePreview(entry);
+    this.imageList = this.imageList.filter((e) => e !== entry);
+    this.imageCount = this.imageList.length - 1;
+    this._updateConfirmValid();
+  }
+
+  onCartNoClose(plate: readonly string[]): void {
+    this.carNo = plate.join('');
+  }
+
+  async toSelectAddressPage(): Promise<void> {
+    const poi = await nav.toNamed<AMapPoi>('/selectAddress');
+    if (poi instanceof AMapPoi) runInAction(() => (this.selectedPoi = poi));
+  }
+
+  onInputContentChanged(text: string): void {
+    this.contentController = limitText(text, this.maxContentLength);
+    this.contentLength = textLength(this.contentController);
+    this._updateConfirmValid();
+  }
+
+  _updateConfirmValid(): void {
+    const valid = this.contentLength >= 1 && this.imageCount >= 1;
+    if (valid !== this.confirmValid) this.confirmValid = valid;
+  }
+
+  /** Sends the report with its pictures as one request; the screen calls it for a signed-in user. */
+  async publish(): Promise<void> {
+    const pictures = this.imageList.flatMap((e) => (e.add ? [] : [e.file]));
+    try {
+      // A picture that can no longer be read stops the report before anything is sent.
+      await Promise.all(pictures.map((f) => f.slice(0, 1).arrayBuffer()));
+    } catch {
+      return;
+    }
+    const poi = this.selectedPoi;
+    const response = await this.apiService.reportAPI.publish(
+      this.carNo,
+      this.contentController,
+      poi.location?.latitude ?? 0,
+      poi.location?.longitude ?? 0,
+      pictures,
+      poi.pcode ?? '',
+      poi.address ?? '',
+      this.selectedTag.TID,
+      {
+        onUploadProgress: (sent, total) => {
+          if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
+        },
+      },
+    );
+    if (isOk(response) && response.body?.data?.rsCode === 1) {
+      this._resetForm();
+      this.update();
+      this.showToast('发布成功');
+      eventBus.fire(new MainTabEvent(0));
+    } else {
+      this.showToast('发布失败');
+    }
+  }
+
+  private _resetForm(): void {
+    this.selectedTag = TagModel.empty();
+    this.contentController = '';
+    this.contentLength = 0;
+    this.imageCount = 0;
+    this.selectedPoi = new AMapPoi();
+    this.carNo = '';
+    this.imageList.forEach(releasePreview);
+    this.imageList = [ADD_TILE];
+    this.confirmValid = false;
+  }
+}

@@ -1,0 +1,17 @@
+import { lazy, Suspense } from 'react';
+import { colorCss } from '../../components/text_style';
+import { reportCategories } from './report_categories';
+
+// The composer is its own chunk: the feed does not wait for it.
+const LazyReportPage = lazy(() => import('./report_page'));
+
+/** The publish tab of the main frame. */
+export function ReportTab() {
+  return (
+    <Suspense
+      fallback={<div style={{ height: '100%', background: colorCss(reportCategories[0].bgColor) }} />}
+    >
+      <LazyReportPage />
+    </Suspense>
+  );
+}

@@ -1,0 +1,82 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { BaseController } from '../../base/base_controller';
+import { AppConfig } from '../../config/app_config';
+import { locationPermission } from '../../platform/location';
+import type { AMapLocation } from '../../platform/map_view';
+import { AmapSearch, type AMapPoi } from '../../platform/poi_search';
+import { QorStorage } from '../../utils/qor_storage';
+
+/** A stored coordinate, 0 when there is none. */
+export function storedCoordinate(key: 'latitude' | 'longitude'): number {
+  const value: unknown = QorStorage.to.read(key);
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Places around the device or found by keyword; closes with the one the user taps. */
+export class SelectAddressPageController extends BaseController {
+  keywordController = '';
+  poiList: AMapPoi[] = [];
+  /** Every search takes a number; only the newest one's answer is shown. */
+  private _searches = 0;
+
+  constructor() {
+    super();
+    makeObservable<SelectAddressPageController, '_show'>(this, {
+      keywordController: observable,
+      poiList: observableShallow,
+      _show: action,
+      onInputContentChanged: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._show(this._searches, []);
+    void AmapSearch.setApiKey({ android: AppConfig.amapAndroidKey, ios: AppConfig.amapIosKey });
+    void this.requestPermission();
+  }
+
+  async requestPermission(): Promise<void> {
+    const granted = await this.requestLocationPermission();
+    console.log(granted ? '定位权限申请通过' : '定位权限申请不通过');
+  }
+
+  async requestLocationPermission(): Promise<boolean> {
+    try {
+      if ((await locationPermission.status()) === 'granted') return true;
+      return (await locationPermission.request()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The first device position fills the list with places around it (again whenever it is empty). */
+  async onLocationChanged(location: AMapLocation | undefined): Promise<void> {
+    if (!location || this.poiList.length > 0) return;
+    const search = ++this._searches;
+    const list = await AmapSearch.searchAround({
+      latitude: location.latitude,
+      longitude: location.longitude,
+    });
+    this._show(search, list);
+  }
+
+  /** Every change of the search field, the empty text included, searches at once. */
+  async onInputContentChanged(text: string): Promise<void> {
+    this.keywordController = text;
+    const search = ++this._searches;
+    const list = await AmapSearch.searchKeyword({ keyword: text });
+    this._show(search, list);
+  }
+
+  onAddressSelect(place: AMapPoi): void {
+    this.back(place);
+  }
+
+  // An answer overtaken by a newer search would show places for a text no longer in the field.
+  private _show(search: number, list: AMapPoi[]): void {
+    if (search !== this._searches) return;
+    this.poiList = list;
+    this.update();
+  }
+}

@@ -1,0 +1,71 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { requireArguments } from '../../base/require_arguments';
+import { TagModel } from '../../model/report/tag_list_model';
+import { isOk } from '../../net/base_connect';
+import { SignInController } from '../login/sign_in_controller';
+import { textLength } from './text_length';
+
+/** All tags of one category: choosing one, and adding a new one for a signed-in user. */
+export class TagMorePageController extends SignInController {
+  inputController = '';
+  /** The opener's own list object: a tag added here shows up there too. */
+  tagList: TagModel[] = [];
+  tagIcon = '';
+  cid = '';
+  inputLength = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      inputController: observable,
+      tagList: observableRef,
+      inputLength: observable,
+      onInputContentChanged: action,
+      clearInput: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const args = requireArguments(this, ['tagList', 'tagIcon', 'cid']);
+    if (!args) return;
+    const { tagList, tagIcon, cid } = args;
+    if (!Array.isArray(tagList) || typeof tagIcon !== 'string' || typeof cid !== 'string') {
+      this.back();
+      return;
+    }
+    runInAction(() => (this.tagList = tagList as TagModel[]));
+    this.tagIcon = tagIcon;
+    this.cid = cid;
+  }
+
+  onTapTag(tag: TagModel): void {
+    this.back(tag);
+  }
+
+  onInputContentChanged(text: string): void {
+    this.inputController = text;
+    this.inputLength = textLength(text);
+  }
+
+  /** Before the add dialog opens. */
+  clearInput(): void {
+    this.inputLength = 0;
+    this.inputController = '';
+  }
+
+  /** Adds the typed tag at the service, then to the list; true when the dialog may close. */
+  async addTag(): Promise<boolean> {
+    const name = this.inputController;
+    const response = await this.apiService.reportAPI.addTag(this.cid, name);
+    if (!isOk(response)) {
+      this.showToast('添加失败');
+      return false;
+    }
+    this.showToast('添加成功');
+    const tag = new TagModel({ TID: response.body?.data?.TID ?? '', topicName: name, topicCatID: this.cid });
+    runInAction(() => this.tagList.push(tag));
+    this.update();
+    return true;
+  }
+}
