@@ -1,4 +1,10 @@
 import type { GetPage } from '../framework/navigator';
+import { LazyMapPage } from '../module/home/map_page_lazy';
+import { PostDetailPage } from '../module/home/post_detail_page';
+import { ReportPostPage } from '../module/home/report_post_page';
+import { MyPublishPage } from '../module/mine/my_publish_page';
+import { SettingPage } from '../module/mine/setting_page';
+import { selectAddressRoute, tagMoreRoute } from '../module/report/report_routes';
 import { MainPage } from '../module/main_page';
 import { AboutUsPage } from '../module/mine/about_us_page';
 import { MyInvationPage } from '../module/mine/my_invation_page';
@@ -19,13 +25,13 @@ export class AppPages {
     { name: '/main', page: () => mainPage },
     { name: '/customWebview', page: () => <CustomWebviewPage /> },
     { name: '/developer', page: () => <Placeholder name="/developer" /> },
-    { name: '/tagMore', page: () => <Placeholder name="/tagMore" required={['tagList', 'tagIcon', 'cid']} /> },
-    { name: '/selectAddress', page: () => <Placeholder name="/selectAddress" /> },
-    { name: '/map', page: () => <Placeholder name="/map" required={['lat', 'lng']} /> },
-    { name: '/postDetail', page: () => <Placeholder name="/postDetail" required={['publishModel']} /> },
-    { name: '/reportPost', page: () => <Placeholder name="/reportPost" required={['PID']} /> },
-    { name: '/setting', page: () => <Placeholder name="/setting" /> },
-    { name: '/myPublish', page: () => <Placeholder name="/myPublish" /> },
+    { name: '/tagMore', page: tagMoreRoute },
+    { name: '/selectAddress', page: selectAddressRoute },
+    { name: '/map', page: () => <LazyMapPage /> },
+    { name: '/postDetail', page: () => <PostDetailPage /> },
+    { name: '/reportPost', page: () => <ReportPostPage /> },
+    { name: '/setting', page: () => <SettingPage /> },
+    { name: '/myPublish', page: () => <MyPublishPage /> },
     { name: '/smsLoginPage', page: smsLoginPage },
     { name: '/aboutUs', page: () => <AboutUsPage /> },
     { name: '/myInvation', page: () => <MyInvationPage /> },

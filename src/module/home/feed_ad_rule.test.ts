@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { topicCategory } from './components/topic_category';
+import { feedRowAt } from './feed_ad_rule';
+
+function adRows(rows: number, adIds: number[]): [number, number][] {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const out: [number, number][] = [];
+  for (let i = 0; i < rows; i++) {
+    const row = feedRowAt(i, adIds);
+    if (row.kind === 'ad') out.push([i, row.adId]);
+  }
+  vi.restoreAllMocks();
+  return out;
+}
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i);
+
+describe('feed ad rows', () => {
+  it.each([
+    [
+      '9 ids',
+      9,
+      [
+        [1, 100],
+        [3, 101],
+        [9, 102],
+        [11, 103],
+        [13, 104],
+        [19, 105],
+        [21, 106],
+        [23, 107],
+      ],
+    ],
+    [
+      '2 ids',
+      2,
+      [
+        [1, 100],
+        [3, 101],
+      ],
+    ],
+    ['no id', 0, []],
+  ])('25 reports with %s put ads in rows', (_name, n, expected) => {
+    expect(adRows(25, ids(n))).toEqual(expected);
+  });
+
+  it('writes the ad index of each ad row it looks at', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    feedRowAt(13, ids(2));
+    expect(log).toHaveBeenCalledWith('adIndex------4');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('topic pills', () => {
+  it.each([
+    [1, 'ic_tag_vehicleViolation', '#49D992'],
+    [2, 'ic_tag_incivilization', '#FE8F10'],
+    [3, 'ic_tag_suspectedFraud', '#6149D9'],
+    [0, 'ic_tag_vehicleViolation', '#49D992'],
+    [7, 'ic_tag_vehicleViolation', '#49D992'],
+  ])('category %i draws %s in %s', (id, icon, color) => {
+    const c = topicCategory(id);
+    expect([c.icon.includes(icon), c.color]).toEqual([true, color]);
+  });
+});

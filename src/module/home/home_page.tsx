@@ -1,0 +1,101 @@
+import { observer } from 'mobx-react-lite';
+import { RefreshList } from '../../components/refresh_list';
+import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
+import { useController } from '../../framework/route_context';
+import type { PublishModel } from '../../model/home/publish_list_model';
+import { FeedAdView } from '../../platform/ads';
+import { requireLogin } from '../login/require_login';
+import { HeaderCarousel } from './components/header_carousel';
+import { _PinnedTabHeader } from './components/pinned_tab_header';
+import { PublishItem } from './components/publish_item';
+import { feedRowAt } from './feed_ad_rule';
+import { HomePageController } from './home_page_controller';
+import styles from './home_page.module.css';
+import { openReportPictures } from './picture_taps';
+
+// Rows keep their key while the list around them changes (a report removed, ads arriving).
+const rowKeys = new WeakMap<PublishModel, number>();
+let nextRowKey = 1;
+function keyOf(model: PublishModel): number {
+  let key = rowKeys.get(model);
+  if (key === undefined) rowKeys.set(model, (key = nextRowKey++));
+  return key;
+}
+
+const AD_ROWS = new Set([1, 3, 9]);
+
+/** A first guess of a row's height; rows are measured once drawn. */
+function estimateRow(model: PublishModel | undefined): number {
+  if (!model) return 400;
+  const pictures = model.contentPic.length === 1 ? 195 : 112;
+  const lines = Math.ceil((model.Content.length + model.CarCode.length + model.topicName.length + 4) / 21);
+  return 230 + pictures + lines * 22;
+}
+
+const FeedRow = observer(function FeedRow({ c, index }: { c: HomePageController; index: number }) {
+  void c.revision;
+  const model = c.publishList[index];
+  if (!model) return null;
+  const row = feedRowAt(index, c.adIdList);
+  if (row.kind === 'ad') {
+    return (
+      <div className={styles.adRow}>
+        <FeedAdView adId={String(row.adId)} width={375} height={128} />
+        <div className={styles.separator} />
+      </div>
+    );
+  }
+  const signedIn = (action: () => void) => () => {
+    if (requireLogin(c)) action();
+  };
+  const detail = () => void c.gotoDetailPage(model);
+  return (
+    <PublishItem
+      index={index}
+      model={model}
+      onAuthorTap={detail}
+      onTextTap={detail}
+      onMore={signedIn(() => void c.onMoreClick(model))}
+      onPictureTap={(i) =>
+        openReportPictures(model, i, c.showFullScreenVideoAd, () => void c.onMoreClick(model))
+      }
+      onPlaceTap={() => c.gotoMapPage(model)}
+      onCommentBoxTap={detail}
+      actions={{
+        onComment: detail,
+        onLike: signedIn(() => void c.postLike(model, index)),
+        onShare: signedIn(() => void c.onShareClick(model)),
+      }}
+    />
+  );
+});
+
+/** The home feed: header pictures, the pinned feed tabs and the endless list of reports and ads. */
+export const HomePage = observer(function HomePage() {
+  const c = useController(() => new HomePageController());
+  void c.revision;
+  const list = c.publishList;
+  const ads = c.adIdList;
+  return (
+    <TouchHideKeyBoard className={styles.page}>
+      <RefreshList
+        className={styles.list}
+        aria-label="动态列表"
+        onRefresh={c.onRefresh}
+        onLoad={c.onLoad}
+        noMore={c.noMore}
+        controller={c.refreshController}
+        header={<HeaderCarousel images={c.bgImages} />}
+        pinned={<_PinnedTabHeader _controller={c} />}
+        count={list.length}
+        estimateSize={(i) => (ads.length > 0 && AD_ROWS.has(i % 10) ? 138 : estimateRow(list[i]))}
+        getRowKey={(i) => {
+          const row = list[i];
+          return row ? keyOf(row) : `row${i}`;
+        }}
+        renderRow={(i) => <FeedRow c={c} index={i} />}
+        overscan={10}
+      />
+    </TouchHideKeyBoard>
+  );
+});

@@ -1,0 +1,166 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { PagedListController } from '../../base/paged_list_controller';
+import { BottomDraftActionSheet } from '../../components/bottom_action_sheet';
+import { dismissLoading } from '../../components/loading_state';
+import { ShareDialog } from '../../components/share_dialog';
+import { EasyRefreshController } from '../../components/easy_refresh_controller';
+import { nav } from '../../framework/navigator';
+import type { PublishModel } from '../../model/home/publish_list_model';
+import { isOk } from '../../net/base_connect';
+import { getFeedAdList, showFullScreenVideoAd } from '../ads/ads_operations';
+import { eventBus, MainTabEvent, type EventSubscription } from '../event_bus';
+import { SignInController } from '../login/sign_in_controller';
+import { appendToBlockList, uidText, withoutBlocked } from './block_lists';
+
+/** The items of a report's more-actions sheet, in this order. */
+export const MORE_ACTION_ITEMS = ['匿名举报不实信息', '屏蔽此条动态', '屏蔽此人'] as const;
+
+/** Feed types: 1 nationwide, 2 nearby. */
+export type FeedType = 1 | 2;
+
+const PAGE_SIZE = 10;
+
+/**
+ * The more-actions sheet of a report; the caller decides what hiding means for its page. Resolves
+ * once the chosen action is done (the sheet is closed first).
+ */
+export async function openMoreActions(model: PublishModel, onHidden: () => void): Promise<void> {
+  const index = await BottomDraftActionSheet.pick(MORE_ACTION_ITEMS);
+  if (index === 0) {
+    void nav.toNamed('/reportPost', { PID: model.PID });
+  } else if (index === 1) {
+    await appendToBlockList('pidList', String(model.PID));
+    onHidden();
+  } else if (index === 2) {
+    await appendToBlockList('uidList', uidText(model.UID));
+    onHidden();
+  }
+}
+
+/** Opens the map at a report's place; the feed, the detail page and my publications share it. */
+export function gotoMapPage(model: PublishModel): Promise<unknown> {
+  return nav.toNamed('/map', { lat: model.lat, lng: model.lng });
+}
+
+/** The home feed: both feed types page by page, hidden reports left out, likes, share, more actions. */
+export class HomePageController extends SignInController {
+  readonly refreshController = new EasyRefreshController();
+  currentType: FeedType = 1;
+  readonly bgImages = ['assets/images/bg/bg_home.png', 'assets/images/bg/bg_home2.png'] as const;
+  adIdList: number[] = [];
+  readonly list: PagedListController<PublishModel>;
+  private subscription: EventSubscription | undefined;
+
+  constructor() {
+    super();
+    this.list = new PagedListController<PublishModel>({
+      fetch: (page) => this._getPublishList(page, this.currentType),
+      pageSize: PAGE_SIZE,
+      keep: withoutBlocked,
+      loadWhenEmpty: true,
+      onLoadPage: (page) => console.log(`_page-----${page}`),
+      onChanged: () => this.update(),
+    });
+    makeObservable<HomePageController, 'setType'>(this, {
+      currentType: observable,
+      adIdList: observableShallow,
+      setType: action,
+      onRefresh: action,
+    });
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get noMore(): boolean {
+    return this.list.noMore;
+  }
+
+  get publishList(): readonly PublishModel[] {
+    return this.list.items;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._registerEventBus();
+  }
+
+  override onClose(): void {
+    this.subscription?.cancel();
+    super.onClose();
+  }
+
+  _registerEventBus(): void {
+    this.subscription = eventBus.on(MainTabEvent, () => void this.onRefresh().catch(() => undefined));
+  }
+
+  private setType(type: FeedType): void {
+    this.currentType = type;
+  }
+
+  onTypeChanged = (type: FeedType): void => {
+    this.setType(type);
+    this.list.reset();
+    void this.list.fetchPage().catch(() => undefined);
+  };
+
+  onRefresh = (): Promise<void> => {
+    this.adIdList.splice(0);
+    return this.list.refresh();
+  };
+
+  onLoad = (): Promise<void> => this.list.load();
+
+  /** One page of the given type; undefined when the exchange failed. Starts three more feed ads. */
+  async _getPublishList(page: number, type: FeedType = 1): Promise<readonly PublishModel[] | undefined> {
+    this.getFeedAdList();
+    const response = await this.apiService.homeAPI.getPublishList(page, type);
+    if (!isOk(response)) return undefined;
+    return response.body?.data?.data ?? [];
+  }
+
+  getFeedAdList(): void {
+    void getFeedAdList(this.adIdList).catch(() => undefined);
+  }
+
+  showFullScreenVideoAd = (): void => {
+    void showFullScreenVideoAd().catch(() => undefined);
+  };
+
+  /** A like cannot be taken back: a liked report sends nothing. */
+  postLike = async (model: PublishModel, index: number): Promise<void> => {
+    if (model.isLike === 1) return;
+    const response = await this.apiService.homeAPI.postLike(model.PID);
+    dismissLoading();
+    if (!isOk(response)) return;
+    if (response.body?.data?.rsCode === 1) {
+      this.showToast('点赞成功');
+      model.isLike = 1;
+      model.likeCount += 1;
+      // The list may have been refreshed meanwhile: only the report itself is put back.
+      if (this.list.items[index] === model) this.list.replaceAt(index, model);
+      this.update();
+    } else {
+      this.showToast('点赞失败');
+    }
+  };
+
+  gotoDetailPage = async (model: PublishModel): Promise<void> => {
+    const result = await nav.toNamed('/postDetail', { publishModel: model });
+    if (result === true) this.list.remove(model);
+  };
+
+  gotoMapPage = (model: PublishModel): void => {
+    void gotoMapPage(model);
+  };
+
+  onShareClick = async (model: PublishModel): Promise<void> => {
+    const response = await this.apiService.homeAPI.getShareData(model.PID);
+    if (!isOk(response)) return;
+    void ShareDialog.show(response.body?.data?.data.url ?? '');
+    this.update();
+  };
+
+  onMoreClick = (model: PublishModel): Promise<void> => openMoreActions(model, () => this.list.remove(model));
+}

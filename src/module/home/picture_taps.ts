@@ -1,0 +1,17 @@
+import type { PublishModel } from '../../model/home/publish_list_model';
+
+/**
+ * A tap on picture `index` of a report: the first two pictures (so also a single one) first start a
+ * full-screen ad; then the viewer opens at that picture. The viewer loads on first use.
+ */
+export function openReportPictures(
+  model: PublishModel,
+  index: number,
+  showFullScreenVideoAd: () => void,
+  onMore: () => void,
+): void {
+  if (index < 2) showFullScreenVideoAd();
+  void import('../../components/picture_viewer').then(({ showPictureViewer }) =>
+    showPictureViewer(index, onMore, model.contentPic),
+  );
+}

@@ -1,0 +1,138 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { PagedListController } from '../../base/paged_list_controller';
+import { requireArguments } from '../../base/require_arguments';
+import { EasyRefreshController } from '../../components/easy_refresh_controller';
+import { dismissLoading } from '../../components/loading_state';
+import { container } from '../../framework/container';
+import { nav } from '../../framework/navigator';
+import type { CommentDataModel } from '../../model/home/publish_model_data';
+import { PublishModel } from '../../model/home/publish_list_model';
+import { isOk } from '../../net/base_connect';
+import { loadDetailBottomAd, showFullScreenVideoAd } from '../ads/ads_operations';
+import { SignInController } from '../login/sign_in_controller';
+import { gotoMapPage, openMoreActions } from './home_page_controller';
+
+/** A comment's id or count as the service sends it: decimal digits only. */
+function decimalInt(text: string, what: string): number {
+  if (!/^-?\d+$/.test(text)) throw new Error(`${what} "${text}" is not a decimal integer`);
+  return Number(text);
+}
+
+/** One report with its comments (pages 0 and 1), comment likes, writing a comment, more actions. */
+export class PostDetailPageController extends SignInController {
+  readonly refreshController = new EasyRefreshController();
+  /** The comment being written; kept while the page lives, so an unsent text is there next time. */
+  commentController = '';
+  publishModel!: PublishModel;
+  adIdList: number[] = [];
+  readonly list: PagedListController<CommentDataModel>;
+  /** The route this page is drawn in; a block action closes exactly it. */
+  private routeId: string | undefined;
+
+  constructor() {
+    super();
+    this.list = new PagedListController<CommentDataModel>({
+      fetch: (page) => this._getDetail(page),
+      lastPage: 1,
+      onChanged: () => this.update(),
+    });
+    makeObservable(this, {
+      commentController: observable,
+      adIdList: observableShallow,
+      setComment: action,
+    });
+  }
+
+  get page(): number {
+    return this.list.page;
+  }
+
+  get commentList(): readonly CommentDataModel[] {
+    return this.list.items;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.routeId = container.currentOwner;
+    const args = requireArguments(this, ['publishModel']);
+    if (!args) return;
+    if (!(args.publishModel instanceof PublishModel)) {
+      this.back();
+      return;
+    }
+    this.publishModel = args.publishModel;
+  }
+
+  setComment(text: string): void {
+    this.commentController = text;
+  }
+
+  /** The bottom ad first (unless ads are closed), then comment page 0. */
+  onRefresh = async (): Promise<void> => {
+    await loadDetailBottomAd(this.adIdList);
+    await this.list.refresh();
+  };
+
+  /** Only comment page 1 follows page 0. */
+  onLoad = (): Promise<void> => this.list.load();
+
+  async _getDetail(page: number): Promise<readonly CommentDataModel[] | undefined> {
+    const response = await this.apiService.homeAPI.getDetail(this.publishModel.PID, page);
+    if (!isOk(response)) return undefined;
+    return response.body?.data?.data.commentData ?? [];
+  }
+
+  commentPublish = async (): Promise<void> => {
+    const response = await this.apiService.homeAPI.commentPublish(
+      this.publishModel.PID,
+      this.commentController,
+    );
+    if (!isOk(response)) return;
+    if (response.body?.data?.rsCode === 1) {
+      this.setComment('');
+      this.refreshController.callRefresh();
+      this.update();
+    } else {
+      this.showToast('评论失败');
+    }
+  };
+
+  /** A like cannot be taken back: a liked comment sends nothing. */
+  postCommentLike = async (comment: CommentDataModel, index: number): Promise<void> => {
+    if (comment.isLike === '1') return;
+    const response = await this.apiService.homeAPI.postCommentLike(decimalInt(comment.CID, 'CID'));
+    dismissLoading();
+    if (!isOk(response)) return;
+    if (response.body?.data?.rsCode === 1) {
+      const count = decimalInt(comment.likeCount, 'likeCount');
+      this.showToast('点赞成功');
+      comment.isLike = '1';
+      comment.likeCount = String(count + 1);
+      if (this.list.items[index] === comment) this.list.replaceAt(index, comment);
+      this.update();
+    } else {
+      this.showToast('点赞失败');
+    }
+  };
+
+  onMoreClick = (model: PublishModel): Promise<void> => openMoreActions(model, () => this.closePage(true));
+
+  gotoMapPage = (model: PublishModel): void => {
+    void gotoMapPage(model);
+  };
+
+  showFullScreenVideoAd = (): void => {
+    void showFullScreenVideoAd().catch(() => undefined);
+  };
+
+  /** Closes this page (and whatever lies above it, such as the picture viewer) with `result`. */
+  private closePage(result: unknown): void {
+    const id = this.routeId;
+    if (id === undefined || !nav.stack.some((e) => e.id === id)) {
+      this.back(result);
+      return;
+    }
+    while (nav.current && nav.current.id !== id) nav.back();
+    nav.back(result);
+  }
+}

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { buildBorderLineButton } from '../../components/border_line_button';
+import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
+import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
+import { useController } from '../../framework/route_context';
+import { ReportPostPageController } from './report_post_page_controller';
+import styles from './report_post_page.module.css';
+
+/** Flagging a report: one of eight reasons, an optional description, submit. */
+export const ReportPostPage = observer(function ReportPostPage() {
+  const c = useController(() => new ReportPostPageController());
+  return (
+    <div className={styles.page}>
+      <QorAppBar title={<QorAppBarTitle text="举报" />} />
+      <TouchHideKeyBoard className={styles.body}>
+        <fieldset className={styles.reasons}>
+          <legend className={styles.heading}>选择举报类型</legend>
+          <div className={styles.grid}>
+            {c.reportList.map((reason) => (
+              <label key={reason.catId} className={styles.reason}>
+                <input
+                  type="radio"
+                  name="reportReason"
+                  className={styles.radio}
+                  value={reason.catId}
+                  checked={c.selectedValue === reason.catId}
+                  onChange={() => c.select(reason.catId)}
+                />
+                {reason.content}
+              </label>
+            ))}
+          </div>
+        </fieldset>
+        <label className={styles.heading} htmlFor="reportContent">
+          举报描述（选填）
+        </label>
+        <textarea
+          id="reportContent"
+          className={styles.content}
+          placeholder="填写举报理由详情可更快完成举报审核"
+          value={c.contentController}
+          onChange={(e) => c.onInputContentChanged(e.target.value)}
+        />
+        <div className={styles.counter} aria-live="polite">
+          {c.inputLength}/{c.maxLength}
+        </div>
+        <div className={styles.submit}>
+          {buildBorderLineButton(c.selectedValue !== 0 ? 0xff007fff : 0xffcccccc, () => void c.report())}
+        </div>
+      </TouchHideKeyBoard>
+    </div>
+  );
+});

@@ -1,0 +1,84 @@
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '../../base/base_controller';
+import { requireArguments } from '../../base/require_arguments';
+import { dismissLoading } from '../../components/loading_state';
+import { ReportPostModel } from '../../model/home/report_post_model';
+import { isOk } from '../../net/base_connect';
+
+/** The reasons a report can be flagged for, in the order shown. */
+export const REPORT_REASONS: readonly ReportPostModel[] = [
+  new ReportPostModel(1, '色情低俗'),
+  new ReportPostModel(2, '不友善行为'),
+  new ReportPostModel(3, '涉政敏感'),
+  new ReportPostModel(4, '广告推销'),
+  new ReportPostModel(5, '违反法律'),
+  new ReportPostModel(6, '涉及未成年'),
+  new ReportPostModel(7, '信息不实'),
+  new ReportPostModel(8, '其他'),
+];
+
+/** Length as the user counts it: an emoji is one character. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** Flags a report as abusive with one reason and an optional description. */
+export class ReportPostPageController extends BaseController {
+  PID = 0;
+  readonly reportList = REPORT_REASONS;
+  selectedValue = 0;
+  contentController = '';
+  inputLength = 0;
+  readonly maxLength = 200;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      selectedValue: observable,
+      contentController: observable,
+      inputLength: observable,
+      select: action,
+      onInputContentChanged: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const args = requireArguments(this, ['PID']);
+    if (!args) return;
+    if (typeof args.PID !== 'number' || !Number.isInteger(args.PID)) {
+      this.back();
+      return;
+    }
+    this.PID = args.PID;
+  }
+
+  select = (catId: number): void => {
+    this.selectedValue = catId;
+  };
+
+  /** Every change of the description; text beyond the limit is not taken. */
+  onInputContentChanged = (text: string): void => {
+    const chars = [...text];
+    const kept = chars.length > this.maxLength ? chars.slice(0, this.maxLength).join('') : text;
+    this.contentController = kept;
+    this.inputLength = characterCount(kept);
+  };
+
+  report = async (): Promise<void> => {
+    if (this.selectedValue === 0) return;
+    const response = await this.apiService.homeAPI.report(
+      this.PID,
+      this.selectedValue,
+      this.contentController,
+    );
+    dismissLoading();
+    if (!isOk(response)) return;
+    if (response.body?.data?.rsCode === 1) {
+      this.showToast('举报成功');
+      this.back();
+    } else {
+      this.showToast('举报失败');
+    }
+  };
+}
