@@ -5,6 +5,8 @@ import { installTestHooks } from './app/test_hooks';
 import { configLoading } from './components/loading_state';
 import { container } from './framework/container';
 import { nav } from './framework/navigator';
+import { ErrorBoundary } from './module/error/error_boundary';
+import { installErrorHooks, rootErrorOptions } from './module/error/error_hooks';
 import { APIService } from './net/api_service';
 import { QorStorage } from './utils/qor_storage';
 
@@ -20,13 +22,19 @@ async function _initServices(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Before anything else: errors are printed and never end the app.
+  installErrorHooks();
   prepare();
   await QorStorage.to.init();
   await _initServices();
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
   // No StrictMode: it runs state initialisers twice, which would put every controller twice.
-  createRoot(root).render(<MyApp />);
+  createRoot(root, rootErrorOptions).render(
+    <ErrorBoundary>
+      <MyApp />
+    </ErrorBoundary>,
+  );
   configLoading();
 }
 

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { toastState } from '../components/toast_state';
+import { ErrorBoundary } from '../module/error/error_boundary';
 import { nav } from './navigator';
 import styles from './navigator_host.module.css';
 import { RouteContext } from './route_context';
@@ -47,7 +48,9 @@ export const NavigatorHost = observer(function NavigatorHost() {
             data-entry={entry.kind}
             data-name={entry.name}
           >
-            <RouteContext.Provider value={entry}>{entry.element}</RouteContext.Provider>
+            <RouteContext.Provider value={entry}>
+              <ErrorBoundary>{entry.element}</ErrorBoundary>
+            </RouteContext.Provider>
           </div>
         );
       })}

@@ -22,6 +22,7 @@ export const ApiUrl = {
     setProfileAvatar: '/member/profileAvatar/set',
     getProfile: '/member/profile/',
     delPost: '/content/publish/del',
+    logout: '/member/logout',
   },
   account: {
     getUid: '/member/token',

@@ -47,4 +47,9 @@ export class UserAPI extends BaseConnect {
       form,
     );
   }
+
+  /** Ends the session the service keeps for this device's sign-in. */
+  logout(): Promise<HttpResponse<BaseResp>> {
+    return this.post(ApiUrl.user.logout, undefined, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), form);
+  }
 }

@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import { CommonAlert } from '../../components/common_alert';
+import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
+import { RefreshList } from '../../components/refresh_list';
+import { useController } from '../../framework/route_context';
+import type { PublishModel } from '../../model/home/publish_list_model';
+import { PublishItem } from '../home/components/publish_item';
+import { MyPublishPageController } from './my_publish_page_controller';
+import styles from './my_publish_page.module.css';
+
+// Rows keep their key while entries around them are deleted.
+const rowKeys = new WeakMap<PublishModel, number>();
+let nextRowKey = 1;
+function keyOf(model: PublishModel): number {
+  let key = rowKeys.get(model);
+  if (key === undefined) rowKeys.set(model, (key = nextRowKey++));
+  return key;
+}
+
+/** A first guess of a row's height; rows are measured once drawn. */
+function estimateRow(model: PublishModel | undefined): number {
+  if (!model) return 400;
+  return 230 + (model.contentPic.length === 1 ? 195 : 112) + Math.ceil(model.Content.length / 21) * 22;
+}
+
+const PublishRow = observer(function PublishRow({ c, index }: { c: MyPublishPageController; index: number }) {
+  void c.revision;
+  const model = c.publishList[index];
+  if (!model) return null;
+  return (
+    <PublishItem
+      index={index}
+      model={model}
+      trailing={
+        <button
+          type="button"
+          className={styles.delete}
+          onClick={() => void CommonAlert.show(() => void c.onDelClick(model))}
+        >
+          删除
+        </button>
+      }
+      gridFit="fill"
+      onPlaceTap={() => c.gotoMapPage(model)}
+      onCommentBoxTap={() => void c.gotoDetailPage(model)}
+      actions={{
+        showCommentCount: false,
+        onLike: () => void c.postLike(model, index),
+        onShare: () => void c.onShareClick(model),
+      }}
+    />
+  );
+});
+
+/** The signed-in user's own reports. */
+export const MyPublishPage = observer(function MyPublishPage() {
+  const c = useController(() => new MyPublishPageController());
+  void c.revision;
+  const list = c.publishList;
+  return (
+    <div className={styles.page}>
+      <QorAppBar title={<QorAppBarTitle text="我的发布" />} />
+      <RefreshList
+        className={styles.list}
+        aria-label="我的发布列表"
+        onRefresh={c.onRefresh}
+        onLoad={c.onLoad}
+        noMore={c.noMore}
+        controller={c.refreshController}
+        count={list.length}
+        estimateSize={(i) => estimateRow(list[i])}
+        getRowKey={(i) => {
+          const row = list[i];
+          return row ? keyOf(row) : `row${i}`;
+        }}
+        renderRow={(i) => <PublishRow c={c} index={i} />}
+        overscan={6}
+      />
+    </div>
+  );
+});

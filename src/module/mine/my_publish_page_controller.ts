@@ -1,0 +1,93 @@
+import { BaseController } from '../../base/base_controller';
+import { PagedListController } from '../../base/paged_list_controller';
+import { dismissLoading } from '../../components/loading_state';
+import { EasyRefreshController } from '../../components/easy_refresh_controller';
+import { ShareDialog } from '../../components/share_dialog';
+import { nav } from '../../framework/navigator';
+import type { PublishModel } from '../../model/home/publish_list_model';
+import { isOk } from '../../net/base_connect';
+
+/** The signed-in user's own reports: likes, share, delete and the way into each report. */
+export class MyPublishPageController extends BaseController {
+  readonly refreshController = new EasyRefreshController();
+  readonly list: PagedListController<PublishModel>;
+
+  constructor() {
+    super();
+    this.list = new PagedListController<PublishModel>({
+      // The service hands out every report of the user at once; the one load that follows asks nothing.
+      fetch: (page) => (page === 0 ? this._getPublishList() : Promise.resolve([])),
+      lastPage: 1,
+      onChanged: () => this.update(),
+    });
+  }
+
+  get publishList(): readonly PublishModel[] {
+    return this.list.items;
+  }
+
+  /** 0 after a refresh, 1 after the load that follows it. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  get noMore(): boolean {
+    return this.list.footerNoMore;
+  }
+
+  onRefresh = (): Promise<void> => this.list.refresh();
+
+  onLoad = (): Promise<void> => this.list.load();
+
+  async _getPublishList(): Promise<readonly PublishModel[] | undefined> {
+    const response = await this.apiService.userAPI.getMyPublishList();
+    if (!isOk(response)) return undefined;
+    return response.body?.data?.data ?? [];
+  }
+
+  gotoDetailPage = async (model: PublishModel): Promise<void> => {
+    const result = await nav.toNamed('/postDetail', { publishModel: model });
+    if (result === true) this.list.remove(model);
+  };
+
+  gotoMapPage = (model: PublishModel): void => {
+    void nav.toNamed('/map', { lat: model.lat, lng: model.lng });
+  };
+
+  /** A like cannot be taken back: a liked report sends nothing. */
+  postLike = async (model: PublishModel, index: number): Promise<void> => {
+    if (model.isLike === 1) return;
+    const response = await this.apiService.homeAPI.postLike(model.PID);
+    dismissLoading();
+    if (!isOk(response)) return;
+    if (response.body?.data?.rsCode === 1) {
+      this.showToast('点赞成功');
+      model.isLike = 1;
+      model.likeCount += 1;
+      // The list may have been refreshed meanwhile: only the report itself is put back.
+      if (this.list.items[index] === model) this.list.replaceAt(index, model);
+      this.update();
+    } else {
+      this.showToast('点赞失败');
+    }
+  };
+
+  onShareClick = async (model: PublishModel): Promise<void> => {
+    const response = await this.apiService.homeAPI.getShareData(model.PID);
+    if (!isOk(response)) return;
+    void ShareDialog.show(response.body?.data?.data.url ?? '');
+    this.update();
+  };
+
+  onDelClick = async (model: PublishModel): Promise<void> => {
+    const response = await this.apiService.userAPI.delPost(model.PID);
+    dismissLoading();
+    if (!isOk(response)) return;
+    if (response.body?.data?.rsCode === 1) {
+      this.showToast('删除成功');
+      this.list.remove(model);
+    } else {
+      this.showToast('删除失败');
+    }
+  };
+}
