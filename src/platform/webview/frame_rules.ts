@@ -1,10 +1,19 @@
 import type { BridgeMessage, WebViewFailureKind } from './contract';
 
+/** The address as the frame will load it: a relative one is taken from the app's own site. */
+export function absoluteUrl(url: string, pageOrigin: string): string {
+  try {
+    return new URL(url, pageOrigin || undefined).href;
+  } catch {
+    return url;
+  }
+}
+
 /** Whether a web view can load the address at all from a page at `pageOrigin`; the failure if not. */
 export function loadProblem(url: string, pageOrigin: string): WebViewFailureKind | undefined {
   let u: URL;
   try {
-    u = new URL(url);
+    u = new URL(url, pageOrigin || undefined);
   } catch {
     return 'unsupported';
   }

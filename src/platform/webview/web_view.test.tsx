@@ -15,7 +15,8 @@ describe('what a framed web view can load', () => {
     ['http://localhost:8080/enu.html', 'https://app.test', undefined],
     ['intent://scan/#Intent;scheme=zxing;end', 'https://app.test', 'unsupported'],
     ['weixin://dl/business', 'https://app.test', 'unsupported'],
-    ['not a url', 'https://app.test', 'unsupported'],
+    ['http://', 'https://app.test', 'unsupported'],
+    ['/enu.html', 'https://app.test', undefined],
   ])('%s from %s: %s', (url, origin, problem) => {
     expect(loadProblem(url, origin)).toBe(problem);
   });

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { BridgeReply, WebViewController, WebViewFailure, WebViewProps } from './contract';
-import { isSameOrigin, loadProblem, readBridgeMessage } from './frame_rules';
+import { absoluteUrl, isSameOrigin, loadProblem, readBridgeMessage } from './frame_rules';
 
 /** Without a load event in this time the page counts as not arriving (ms). */
 export const LOAD_TIMEOUT_MS = 15000;
@@ -59,7 +59,8 @@ export class WebViewSession {
   }
 
   /** Loads an address, unless the navigation decision cancels it or no web view could show it. */
-  navigate(url: string): void {
+  navigate(address: string): void {
+    const url = absoluteUrl(address, pageOrigin());
     if (this.props.shouldOverrideUrlLoading?.(this.controller, url) === 'cancel') return;
     this.current = url;
     const problem = loadProblem(url, pageOrigin());
