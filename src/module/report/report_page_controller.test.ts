@@ -1,0 +1,401 @@
+// @vitest-environment node
+import { reaction, runInAction } from 'mobx';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../../service/test/helper';
+import { loadingState } from '../../components/loading_state';
+import { toastState } from '../../components/toast_state';
+import { AppConfig } from '../../config/app_config';
+import { container } from '../../framework/container';
+import { nav } from '../../framework/navigator';
+import { TagModel } from '../../model/report/tag_list_model';
+import { APIService } from '../../net/api_service';
+import { cookieJar } from '../../net/cookie_jar';
+import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import { WebPickers } from '../../platform/pickers/web';
+import { AMapPoi, Location } from '../../platform/poi_search';
+import { Sms } from '../../platform/sms';
+import { QorStorage } from '../../utils/qor_storage';
+import { eventBus, MainTabEvent } from '../event_bus';
+import { ReportPageController, uploadProgressText } from './report_page_controller';
+import { tagMoreRoute } from './report_routes';
+import { TagMorePageController } from './tag_more_page_controller';
+
+let service: TestService;
+let api: APIService;
+
+/** Pictures the picker hands back next; the file chooser of the browser stands aside. */
+let nextPick: File[] | undefined;
+const pickers = new WebPickers(async () => nextPick);
+
+async function picture(name: string, width = 64, height = 48): Promise<File> {
+  const image = sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 90 } } });
+  const bytes = name.endsWith('.png') ? await image.png().toBuffer() : await image.jpeg().toBuffer();
+  return new File([new Uint8Array(bytes)], name, {
+    type: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
+  });
+}
+
+async function signIn(c: ReportPageController, phone: string): Promise<void> {
+  await Sms.getTextCode(phone, '86', '');
+  const res = await fetch(`${service.baseUrl}/sandbox/sms/inbox?phone=${phone}`);
+  await c.onSmsTap(phone, ((await res.json()) as { code: string }).code);
+  expect(QorStorage.to.read('isLogin')).toBe(true);
+}
+
+/** Signs in on the service, adds `tags` to the vehicle category, then opens a fresh composer. */
+async function signedInComposer(phone: string, tags: string[] = []): Promise<ReportPageController> {
+  await signIn(await composer(), phone);
+  for (const name of tags) expect((await api.reportAPI.addTag('1', name)).statusCode).toBe(200);
+  container.reset();
+  container.put(api);
+  tagLoads = [];
+  return composer();
+}
+
+/** A controller as the publish page makes it, with its first tags loaded. */
+async function composer(): Promise<ReportPageController> {
+  const c = container.put(new ReportPageController(pickers));
+  c.init();
+  await vi.waitFor(() => expect(loadsDone()).toBe(true));
+  return c;
+}
+
+/** The categories whose tags were asked for, and how many of those asks are unanswered. */
+let tagLoads: number[] = [];
+let pendingLoads = 0;
+const loadsDone = () => pendingLoads === 0;
+
+async function pick(c: ReportPageController, files: File[]): Promise<void> {
+  nextPick = files;
+  await c.onAddImage();
+}
+
+function form(c: ReportPageController) {
+  return {
+    content: c.contentController,
+    contentLength: c.contentLength,
+    pictures: c.imageList.length - 1,
+    imageCount: c.imageCount,
+    tag: c.selectedTag.topicName,
+    poi: c.selectedPoi.address,
+    carNo: c.carNo,
+    confirmValid: c.confirmValid,
+  };
+}
+
+const emptyForm = {
+  content: '',
+  contentLength: 0,
+  pictures: 0,
+  imageCount: 0,
+  tag: '',
+  poi: undefined,
+  carNo: '',
+  confirmValid: false,
+};
+
+function toasts(): string[] {
+  return toastState.entries.map((e) => e.text);
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  AppConfig.overrideBaseUrl(service.baseUrl);
+});
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  container.reset();
+  nav.reset();
+  nav.setRoutes([{ name: '/tagMore', page: tagMoreRoute }]);
+  cookieJar.clear();
+  await QorStorage.to.init(new MemoryKeyValueStore());
+  api = container.put(new APIService());
+  const getTagList = api.reportAPI.getTagList.bind(api.reportAPI);
+  // Counts the real requests; it answers what the service answers.
+  api.reportAPI.getTagList = async (cid) => {
+    tagLoads.push(cid);
+    pendingLoads++;
+    try {
+      return await getTagList(cid);
+    } finally {
+      pendingLoads--;
+    }
+  };
+  nextPick = undefined;
+  tagLoads = [];
+  runInAction(() => {
+    toastState.hostReady = true;
+    toastState.entries = [];
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('the submit button', () => {
+  it.each([
+    { text: '', pictures: 0, enabled: false },
+    { text: '拍', pictures: 0, enabled: false },
+    { text: '', pictures: 1, enabled: false },
+    { text: '拍', pictures: 1, enabled: true },
+    { text: '路口违停，占用消防通道', pictures: 8, enabled: true },
+  ])('$pictures picture(s) and "$text" → enabled $enabled', async ({ text, pictures, enabled }) => {
+    const c = await composer();
+    if (pictures > 0)
+      await pick(c, await Promise.all(Array.from({ length: pictures }, (_, i) => picture(`p${i}.jpg`))));
+    c.onInputContentChanged(text);
+    expect(c.confirmValid).toBe(enabled);
+  });
+
+  it('turns off again when the description is cleared or a tab change empties the form', async () => {
+    const c = await composer();
+    await pick(c, [await picture('a.jpg')]);
+    c.onInputContentChanged('a');
+    expect(c.confirmValid).toBe(true);
+    c.onInputContentChanged('');
+    expect(c.confirmValid).toBe(false);
+    c.onInputContentChanged('ab');
+    c.tabController.animateTo(2);
+    expect(c.confirmValid).toBe(false);
+  });
+});
+
+describe('the form', () => {
+  it('cuts the description at 100 characters, counting an emoji as one', async () => {
+    const c = await composer();
+    c.onInputContentChanged('😀'.repeat(60) + '字'.repeat(60));
+    expect(c.contentLength).toBe(100);
+    expect(c.contentController).toBe('😀'.repeat(60) + '字'.repeat(40));
+  });
+
+  it('takes at most 8 pictures, in the order picked, before the add tile', async () => {
+    const c = await composer();
+    await pick(c, await Promise.all(['1.jpg', '2.png', '3.jpg'].map((n) => picture(n))));
+    await pick(c, await Promise.all(Array.from({ length: 7 }, (_, i) => picture(`x${i}.jpg`))));
+    expect(c.imageList.map((e) => (e.add ? '+' : e.file.name))).toEqual([
+      '1.jpg',
+      '2.png',
+      '3.jpg',
+      'x0.jpg',
+      'x1.jpg',
+      'x2.jpg',
+      'x3.jpg',
+      'x4.jpg',
+      '+',
+    ]);
+    expect(c.imageCount).toBe(8);
+    nextPick = [await picture('more.jpg')];
+    await c.onAddImage();
+    expect(c.imageCount).toBe(8);
+    expect(toasts()).toContain('最多只能选择8张图片');
+  });
+
+  it('a change of category throws everything away and loads that category once', async () => {
+    // A tag that exists before the page opens and one added after its first load.
+    const c = await signedInComposer('13800001111', ['早有的类别']);
+    expect(c.tagLists[0].map((t) => t.topicName)).toContain('早有的类别');
+    await api.reportAPI.addTag('1', '后加的类别');
+
+    await pick(c, [await picture('a.jpg')]);
+    c.onInputContentChanged('逆行');
+    c.onTapTag(c.tagLists[0].find((t) => t.topicName === '早有的类别')!);
+    c.onCartNoClose(['京', 'A', '1']);
+    runInAction(() => (c.selectedPoi = new AMapPoi({ address: '长安街1号' })));
+    expect(form(c)).toMatchObject({ carNo: '京A1', tag: '早有的类别', poi: '长安街1号', confirmValid: true });
+
+    c.tabController.animateTo(1);
+    expect(form(c)).toEqual(emptyForm);
+    expect({ tabIndex: c.tabIndex, bgColor: c.bgColor, tagIcon: c.tagIcon, hint: c.contentHint }).toEqual({
+      tabIndex: 1,
+      bgColor: 0xfffe8f10,
+      tagIcon: 'assets/images/report/ic_tag_incivilization.png',
+      hint: '在此添加不文明行为描述\n',
+    });
+    await vi.waitFor(() => expect(loadsDone()).toBe(true));
+
+    const vehicleTags = c.tagLists[0];
+    c.tabController.animateTo(0);
+    await vi.waitFor(() => expect(loadsDone()).toBe(true));
+    // Loaded once: the tag added later is not fetched, the list object is the same.
+    expect(tagLoads).toEqual([1, 2]);
+    expect(c.tagLists[0]).toBe(vehicleTags);
+    expect(c.tagLists[0].map((t) => t.topicName)).not.toContain('后加的类别');
+    expect(c.bgColor).toBe(0xff49d992);
+  });
+  it('keeps pictures picked while a newly selected category is still loading its tags', async () => {
+    const c = await composer();
+    const early = await picture('early.jpg');
+    c.tabController.animateTo(2);
+    await pick(c, [early]);
+    expect(pendingLoads).toBe(1);
+    await vi.waitFor(() => expect(loadsDone()).toBe(true));
+    expect({ pictures: c.imageList.length - 1, bgColor: c.bgColor }).toEqual({ pictures: 1, bgColor: 0xff6149d9 });
+  });
+});
+
+describe('the tag page', () => {
+  it('returns the tapped tag and adds new ones to the list the publish page shows', async () => {
+    const c = await composer();
+    await signIn(c, '13800002222');
+    const opened = c.onTagMoreClick();
+    const page = container.find(TagMorePageController);
+    expect(page.tagList).toBe(c.tagLists[0]);
+    expect({ icon: page.tagIcon, cid: page.cid }).toEqual({
+      icon: 'assets/images/report/ic_tag_vehicleViolation.png',
+      cid: '1',
+    });
+
+    page.onInputContentChanged('压实线');
+    expect(page.inputLength).toBe(3);
+    expect(await page.addTag()).toBe(true);
+    expect(toasts()).toContain('添加成功');
+    const added = c.tagLists[0].at(-1)!;
+    expect(added).toMatchObject({ topicName: '压实线', topicCatID: '1', state: '', createdBy: '' });
+    expect(added.TID).toMatch(/^\d+$/);
+    expect(c.selectedTag.topicName).toBe('');
+
+    page.onTapTag(added);
+    await opened;
+    expect(c.selectedTag).toBe(added);
+  });
+
+  it('keeps the list and says so when the service refuses the tag', async () => {
+    const c = await composer();
+    const opened = c.onTagMoreClick();
+    const page = container.find(TagMorePageController);
+    const before = [...c.tagLists[0]];
+    // Signed in on this device only: the service has no session.
+    await QorStorage.to.write('isLogin', true);
+    page.onInputContentChanged('超速');
+    expect(await page.addTag()).toBe(false);
+    expect(toasts()).toContain('添加失败');
+    expect(c.tagLists[0]).toEqual(before);
+    page.back();
+    await opened;
+    expect(c.selectedTag).toEqual(TagModel.empty());
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['a missing key', { tagList: [], tagIcon: 'x' }],
+    ['a list that is not one', { tagList: 'a', tagIcon: 'x', cid: '1' }],
+  ])('closes at once with %s', async (_, args) => {
+    expect(await nav.toNamed('/tagMore', args)).toBeUndefined();
+    expect(nav.stack).toHaveLength(0);
+    expect(container.tryFind(TagMorePageController)).toBeUndefined();
+  });
+});
+
+describe('publishing', () => {
+  async function latestReport() {
+    const res = await api.homeAPI.getPublishList(0, 1);
+    return res.body!.data!.data[0];
+  }
+
+  it('sends every field and each picture as a part, then clears the form and shows the feed', async () => {
+    const c = await signedInComposer('13800003333', ['占用公交车道']);
+
+    const files = [
+      await picture('first.png', 320, 240),
+      await picture('second.jpg', 200, 300),
+      await picture('third.jpg'),
+    ];
+    await pick(c, files);
+    c.onInputContentChanged('白色轿车长时间占用公交车道');
+    c.onTapTag(c.tagLists[0].find((t) => t.topicName === '占用公交车道')!);
+    c.onCartNoClose(['沪', 'B', '1', '2', '3', '4', '5']);
+    runInAction(
+      () =>
+        (c.selectedPoi = new AMapPoi({
+          name: '人民广场',
+          address: '黄浦区人民大道200号',
+          pcode: '310000',
+          location: new Location(31.2304, 121.4737),
+        })),
+    );
+
+    const progress: string[] = [];
+    const stop = reaction(
+      () => loadingState.status,
+      (s) => s && progress.push(s),
+    );
+    const tabs: number[] = [];
+    const sub = eventBus.on(MainTabEvent, (e) => tabs.push(e.index));
+    await c.publish();
+    stop();
+
+    expect(toasts()).toContain('发布成功');
+    expect(progress.at(-1)).toBe('已上传 100%');
+    expect(loadingState.visible).toBe(false);
+    expect(form(c)).toEqual(emptyForm);
+    expect(c.tabIndex).toBe(0);
+    await vi.waitFor(() => expect(tabs).toEqual([0]));
+    sub.cancel();
+
+    const report = await latestReport();
+    expect(report).toMatchObject({
+      Content: '白色轿车长时间占用公交车道',
+      CarCode: '沪B12345',
+      poiId: '310000',
+      poiName: '黄浦区人民大道200号',
+      topicName: '占用公交车道',
+      topicCatID: 1,
+    });
+    expect(Number(report.lat)).toBeCloseTo(31.2304, 4);
+    expect(Number(report.lng)).toBeCloseTo(121.4737, 4);
+    // The pictures arrived in order, whole: the stored ones have the sent pictures' shapes.
+    const shapes = await Promise.all(
+      report.contentPic.map(async (p) => {
+        const meta = await sharp(new Uint8Array(await (await fetch(p.picPath)).arrayBuffer())).metadata();
+        return [meta.width, meta.height];
+      }),
+    );
+    expect(shapes).toEqual([
+      [320, 240],
+      [200, 300],
+      [64, 48],
+    ]);
+  });
+
+  it('without a place or tag sends zeros and empty texts', async () => {
+    const c = await composer();
+    await signIn(c, '13800004444');
+    await pick(c, [await picture('only.jpg')]);
+    c.onInputContentChanged('无定位');
+    await c.publish();
+    expect(toasts()).toContain('发布成功');
+    expect(await latestReport()).toMatchObject({
+      Content: '无定位',
+      poiId: '',
+      poiName: '',
+      CarCode: '',
+      topicName: '',
+      lat: 0,
+      lng: 0,
+    });
+  });
+
+  it('a refused publish says so and keeps everything for another try', async () => {
+    const c = await composer();
+    await QorStorage.to.write('isLogin', true);
+    await pick(c, [await picture('kept.jpg')]);
+    c.onInputContentChanged('保留');
+    c.onCartNoClose(['粤', 'C']);
+    const before = form(c);
+    await c.publish();
+    expect(toasts()).toEqual(['发布失败']);
+    expect(form(c)).toEqual(before);
+    expect(loadingState.visible).toBe(false);
+  });
+});
+
+it.each([
+  [0, 1000, '已上传 0%'],
+  [333, 1000, '已上传 33%'],
+  [1000, 1000, '已上传 100%'],
+  [0, 0, '已上传 100%'],
+])('upload progress %i of %i reads "%s"', (sent, total, text) => {
+  expect(uploadProgressText(sent, total)).toBe(text);
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/app_config';
+import { container } from '../../framework/container';
+import { nav } from '../../framework/navigator';
+import { NavigatorHost } from '../../framework/navigator_host';
+import { TagModel } from '../../model/report/tag_list_model';
+import { APIService } from '../../net/api_service';
+import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import { AMapPoi } from '../../platform/poi_search';
+import { QorStorage } from '../../utils/qor_storage';
+import { ReportPage } from './report_page';
+import { ReportPageController } from './report_page_controller';
+import { tagMoreRoute } from './report_routes';
+import { SelectAddressPage } from './select_address_page';
+import { SelectAddressPageController } from './select_address_page_controller';
+import { TagMorePageController } from './tag_more_page_controller';
+
+/** Answers the next file chooser the photo picker opens with `files`. */
+function answerFileChooser(files: File[]): void {
+  const observer = new MutationObserver(() => {
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (!input) return;
+    observer.disconnect();
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+  });
+  observer.observe(document.body, { childList: true });
+}
+
+const jpeg = (name: string) =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type: 'image/jpeg' });
+
+async function addPictures(count: number): Promise<void> {
+  answerFileChooser(Array.from({ length: count }, (_, i) => jpeg(`p${i}.jpg`)));
+  await act(async () => fireEvent.click(visible().getByRole('button', { name: '添加图片' })));
+}
+
+/** The content of the selected tab; the others are inert. */
+function visible() {
+  return within(screen.getByRole('tabpanel'));
+}
+
+beforeEach(async () => {
+  nav.reset();
+  container.reset();
+  await QorStorage.to.init(new MemoryKeyValueStore());
+  // Nothing answers there: tag lists stay empty.
+  AppConfig.overrideBaseUrl('http://127.0.0.1:9');
+  container.put(new APIService());
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => nav.reset());
+
+describe('the publish page', () => {
+  let controller: ReportPageController;
+  beforeEach(async () => {
+    nav.setRoutes([{ name: '/main', page: () => <ReportPage /> }]);
+    render(<NavigatorHost />);
+    await act(async () => void nav.toNamed('/main'));
+    controller = container.find(ReportPageController);
+  });
+
+  it('shows the hint, a counter that follows the text and stops at 100', async () => {
+    const field = visible().getByRole('textbox', { name: '描述' });
+    expect(field.getAttribute('placeholder')).toBe(
+      '在此添加违章人描述，多张图需要为同一辆车\n（描述内容最少10个字，最多100个字）',
+    );
+    const counter = () => visible().getByLabelText('字数').textContent;
+    expect(counter()).toBe('0/100');
+    fireEvent.change(field, { target: { value: '违停' } });
+    expect(counter()).toBe('2/100');
+    fireEvent.change(field, { target: { value: '长'.repeat(120) } });
+    expect(counter()).toBe('100/100');
+    expect((field as HTMLTextAreaElement).value).toHaveLength(100);
+  });
+
+  it('shows the plate row on the vehicle tab only, and a tab tap empties the form', async () => {
+    expect(visible().getByRole('button', { name: '输入车牌号' })).toBeTruthy();
+    fireEvent.change(visible().getByRole('textbox', { name: '描述' }), { target: { value: '占道' } });
+    await addPictures(1);
+    act(() => controller.onCartNoClose(['京', 'A']));
+    expect(visible().getByRole('button', { name: '京A' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: '曝疑似诈骗' }));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('曝疑似诈骗');
+    expect(visible().queryByRole('button', { name: /车牌|京A/ })).toBeNull();
+    expect(visible().queryAllByRole('img', { name: /图片/ })).toHaveLength(0);
+    expect(visible().getByLabelText('字数').textContent).toBe('0/100');
+
+    fireEvent.click(screen.getByRole('tab', { name: '曝车辆违章' }));
+    expect(visible().getByRole('button', { name: '输入车牌号' })).toBeTruthy();
+  });
+
+  it('holds 8 pictures and the add tile; a picture goes only after confirming', async () => {
+    await addPictures(8);
+    expect(visible().getAllByRole('img', { name: /^图片\d$/ })).toHaveLength(8);
+    expect(visible().getByRole('button', { name: '添加图片' })).toBeTruthy();
+
+    fireEvent.click(visible().getByRole('button', { name: '删除图片3' }));
+    expect(screen.getByRole('dialog').textContent).toContain('确认删除吗？');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(controller.imageCount).toBe(8);
+
+    fireEvent.click(visible().getByRole('button', { name: '删除图片3' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(controller.imageList.flatMap((e) => (e.add ? [] : [e.file.name]))).toEqual([
+      'p0.jpg',
+      'p1.jpg',
+      'p3.jpg',
+      'p4.jpg',
+      'p5.jpg',
+      'p6.jpg',
+      'p7.jpg',
+    ]);
+  });
+
+  it('shows the chosen tag in the description box and the place or its placeholder', () => {
+    const tag = new TagModel({ TID: '4', topicName: '违章停车' });
+    act(() => controller.onTapTag(tag));
+    expect(visible().getByText('违章停车')).toBeTruthy();
+    expect(visible().getByRole('button', { name: '选择定位' })).toBeTruthy();
+    act(() => void (controller.selectedPoi = new AMapPoi({ address: '' })));
+    expect(visible().queryByRole('button', { name: '选择定位' })).toBeNull();
+  });
+
+  it('submits only when enabled, and asks a signed-out user to sign in first', async () => {
+    const submit = () => fireEvent.click(visible().getByRole('button', { name: '提交' }));
+    submit();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page']);
+    fireEvent.change(visible().getByRole('textbox', { name: '描述' }), { target: { value: '有' } });
+    await addPictures(1);
+    submit();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']);
+  });
+});
+
+describe('the tag page', () => {
+  const tags = [
+    new TagModel({ TID: '1', topicName: '违章停车' }),
+    new TagModel({ TID: '2', topicName: '闯红灯' }),
+  ];
+  beforeEach(async () => {
+    nav.setRoutes([{ name: '/tagMore', page: tagMoreRoute }]);
+    render(<NavigatorHost />);
+    await act(async () => {
+      void nav.toNamed('/tagMore', {
+        tagList: tags,
+        tagIcon: 'assets/images/report/ic_tag_vehicleViolation.png',
+        cid: '1',
+      });
+      await vi.dynamicImportSettled();
+    });
+    await screen.findByText('更多类别');
+  });
+
+  it('shows every tag; the add row opens the sign-in sheet for a signed-out user', () => {
+    expect(screen.getAllByRole('button', { name: /违章停车|闯红灯/ })).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: '添加类别' }));
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']);
+  });
+
+  it('opens an empty add dialog whose pale button does nothing until a name is typed', async () => {
+    await QorStorage.to.write('isLogin', true);
+    const page = container.find(TagMorePageController);
+    act(() => page.onInputContentChanged('旧的'));
+    fireEvent.click(screen.getByRole('button', { name: '添加类别' }));
+    const dialog = within(screen.getByRole('dialog'));
+    const field = dialog.getByRole('textbox', { name: '类别名称' }) as HTMLInputElement;
+    expect(field.value).toBe('');
+    const save = dialog.getByRole('button', { name: '保存' });
+    expect(save.style.background).toMatch(/a8cdff|168, 205, 255/i);
+    const addTag = vi.spyOn(page, 'addTag');
+    fireEvent.click(save);
+    expect(addTag).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '压线' } });
+    expect(save.style.background).toMatch(/296cc5|41, 108, 197/i);
+  });
+});
+
+describe('the place page', () => {
+  it('labels the first place as the current position and shows its city', async () => {
+    nav.setRoutes([{ name: '/selectAddress', page: () => <SelectAddressPage /> }]);
+    render(<NavigatorHost />);
+    await act(async () => void nav.toNamed('/selectAddress'));
+    const c = container.find(SelectAddressPageController);
+    await act(() => c.onInputContentChanged('北京'));
+    const entries = within(screen.getByRole('list', { name: '地址列表' })).getAllByRole('button');
+    expect(entries[0].textContent).toMatch(/^当前位置：/);
+    expect(entries[1].textContent).not.toMatch(/当前位置/);
+    expect(screen.getByText('北京市')).toBeTruthy();
+  });
+});

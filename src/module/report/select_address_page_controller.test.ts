@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../../framework/container';
+import { nav } from '../../framework/navigator';
+import { APIService } from '../../net/api_service';
+import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import type { AMapLocation } from '../../platform/map_view';
+import { AMapPoi } from '../../platform/poi_search';
+import { QorStorage } from '../../utils/qor_storage';
+import { SelectAddressPageController, storedCoordinate } from './select_address_page_controller';
+
+const peoplesSquare: AMapLocation = { latitude: 31.2304, longitude: 121.4737, time: 0, fallback: false };
+
+let c: SelectAddressPageController;
+beforeEach(async () => {
+  container.reset();
+  nav.reset();
+  await QorStorage.to.init(new MemoryKeyValueStore());
+  container.put(new APIService());
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  c = container.put(new SelectAddressPageController());
+});
+
+describe('the place list', () => {
+  it('is filled by the first location report, and not replaced by later ones', async () => {
+    await c.onLocationChanged(undefined);
+    expect(c.poiList).toEqual([]);
+    await c.onLocationChanged(peoplesSquare);
+    const nearby = c.poiList;
+    expect(nearby.length).toBeGreaterThan(0);
+    expect(nearby[0].city).toBe('上海市');
+    await c.onLocationChanged({ ...peoplesSquare, latitude: 39.9 });
+    expect(c.poiList).toBe(nearby);
+  });
+
+  it('follows every change of the search field; an empty answer lets the next report fill it again', async () => {
+    await c.onLocationChanged(peoplesSquare);
+    await c.onInputContentChanged('北京');
+    expect(c.keywordController).toBe('北京');
+    expect(c.poiList.length).toBeGreaterThan(0);
+    expect(c.poiList.every((p) => p.city === '北京市')).toBe(true);
+
+    await c.onInputContentChanged('');
+    expect(c.poiList).toEqual([]);
+    await c.onLocationChanged(peoplesSquare);
+    expect(c.poiList[0].city).toBe('上海市');
+  });
+});
+
+it('closes with the tapped place as its result', async () => {
+  nav.setRoutes([{ name: '/selectAddress', page: () => null }]);
+  const opened = nav.toNamed<AMapPoi>('/selectAddress');
+  const place = new AMapPoi({ name: '外滩', address: '中山东一路' });
+  c.onAddressSelect(place);
+  expect(await opened).toBe(place);
+});
+
+it.each([
+  ['nothing stored', undefined, 0],
+  ['a number', 31.5, 31.5],
+  ['a value of another type', 'north', 0],
+])('the map starts from the stored position: %s', async (_, value, expected) => {
+  await QorStorage.to.write('latitude', value);
+  expect(storedCoordinate('latitude')).toBe(expected);
+});
