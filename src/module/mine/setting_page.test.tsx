@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestService, type TestService } from '../../../service/test/helper';
+import { AppShell } from '../../app/app_shell';
+import { AppConfig } from '../../config/app_config';
+import { container } from '../../framework/container';
+import { nav, type GetPage } from '../../framework/navigator';
+import { APIService } from '../../net/api_service';
+import { startRecordingServer } from '../../net/testing/recording_server';
+import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import { Placeholder } from '../../routes/placeholder_page';
+import { QorStorage } from '../../utils/qor_storage';
+import { publishReport, recordExchanges, recordToasts, signInStored } from './mine_test_fixture';
+import { SettingPage } from './setting_page';
+
+const routes: GetPage[] = [
+  { name: '/main', page: () => <Placeholder name="/main" /> },
+  { name: '/setting', page: () => <SettingPage /> },
+];
+
+let service: TestService;
+let api: APIService;
+let lines: string[];
+let toasts: ReturnType<typeof recordToasts>;
+let exchanges: ReturnType<typeof recordExchanges>;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+async function connectTo(baseUrl: string): Promise<void> {
+  nav.reset();
+  container.reset();
+  AppConfig.overrideBaseUrl(baseUrl);
+  api = container.put(new APIService());
+}
+
+beforeEach(async () => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+  await QorStorage.to.init(new MemoryKeyValueStore());
+  await connectTo(service.baseUrl);
+  toasts = recordToasts();
+  exchanges = recordExchanges();
+});
+afterEach(() => {
+  toasts.stop();
+  exchanges.stop();
+  vi.restoreAllMocks();
+});
+
+/** Opens the settings page over a first page; gives what the page hands back when it closes. */
+async function openSettings(): Promise<{ result: Promise<unknown> }> {
+  render(<AppShell routes={routes} initialRoute="/main" />);
+  let result!: Promise<unknown>;
+  act(() => {
+    result = nav.toNamed('/setting');
+  });
+  await screen.findByRole('heading', { name: '设置' });
+  return { result };
+}
+
+function stored() {
+  return {
+    isLogin: QorStorage.to.read('isLogin'),
+    uid: QorStorage.to.read('uid'),
+    nickName: QorStorage.to.read('nickName'),
+  };
+}
+
+const signedOut = { isLogin: false, uid: '0', nickName: '' };
+const adsInitLines = () => lines.filter((l) => l.startsWith('广告SDK 初始化'));
+
+describe('close-ads switch', () => {
+  it('starts off, stores every change at once and re-initialises ads each time', async () => {
+    await openSettings();
+    const toggle = () => screen.getByRole('switch', { name: '关闭广告' });
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+
+    fireEvent.click(toggle());
+    expect(QorStorage.to.read('closeAds')).toBe(true);
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    await waitFor(() => expect(adsInitLines()).toHaveLength(1));
+
+    act(() => nav.back());
+    act(() => void nav.toNamed('/setting'));
+    expect((await screen.findByRole('switch', { name: '关闭广告' })).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+
+    fireEvent.click(toggle());
+    expect(QorStorage.to.read('closeAds')).toBe(false);
+    await waitFor(() => expect(adsInitLines()).toHaveLength(2));
+  });
+});
+
+describe('log-out', () => {
+  it('"取消" leaves everything as it was', async () => {
+    await signInStored(api, service.baseUrl);
+    const before = stored();
+    await openSettings();
+    exchanges.urls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    expect(screen.getByText('确定退出登录？')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(nav.current?.name).toBe('/setting');
+    expect(stored()).toEqual(before);
+    expect(exchanges.urls).toEqual([]);
+  });
+
+  it('"确定" signs out here and at the service and returns false', async () => {
+    await signInStored(api, service.baseUrl);
+    const { result } = await openSettings();
+    exchanges.urls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await expect(result).resolves.toBe(false);
+    expect(stored()).toEqual(signedOut);
+    expect(nav.current?.name).toBe('/main');
+    expect(exchanges.urls).toEqual(['/member/logout']);
+    expect((await api.userAPI.getProfile()).isOk).toBe(false);
+  });
+});
+
+describe('account cancellation', () => {
+  it('"注销用户" cancels at once: "注销成功", signed out, false, and the reports leave the feed', async () => {
+    await signInStored(api, service.baseUrl);
+    await publishReport(api, '注销前的举报');
+    const feedHas = async () =>
+      ((await api.homeAPI.getPublishList(0, 1)).body?.data?.data ?? []).some(
+        (p) => p.Content === '注销前的举报',
+      );
+    expect(await feedHas()).toBe(true);
+
+    const { result } = await openSettings();
+    fireEvent.click(screen.getByRole('button', { name: '注销用户' }));
+    await expect(result).resolves.toBe(false);
+    expect(toasts.texts).toEqual(['注销成功']);
+    expect(stored()).toEqual(signedOut);
+    expect(await feedHas()).toBe(false);
+  });
+
+  it('a cancellation the service does not take (no session there) shows nothing and keeps the user signed in', async () => {
+    await signInStored(api, service.baseUrl);
+    await api.userAPI.logout();
+    const before = stored();
+    await openSettings();
+    exchanges.urls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '注销用户' }));
+    await waitFor(() => expect(exchanges.urls).toEqual(['/member/cancel']));
+    expect(toasts.texts).toEqual([]);
+    expect(stored()).toEqual(before);
+    expect(nav.current?.name).toBe('/setting');
+  });
+
+  it('a refusal inside a 2xx answer shows "注销失败" and keeps the user signed in', async () => {
+    const refusing = await startRecordingServer(() => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rsCode: 0, rsMsg: '暂不能注销' }),
+    }));
+    try {
+      await connectTo(refusing.baseUrl);
+      await QorStorage.to.write('isLogin', true);
+      await openSettings();
+      fireEvent.click(screen.getByRole('button', { name: '注销用户' }));
+      await waitFor(() => expect(toasts.texts).toEqual(['注销失败']));
+      expect(QorStorage.to.read('isLogin')).toBe(true);
+      expect(nav.current?.name).toBe('/setting');
+      expect(refusing.requests.map((r) => r.path)).toEqual(['/member/cancel']);
+    } finally {
+      await refusing.close();
+    }
+  });
+});
