@@ -231,7 +231,10 @@ describe('the form', () => {
     await pick(c, [early]);
     expect(pendingLoads).toBe(1);
     await vi.waitFor(() => expect(loadsDone()).toBe(true));
-    expect({ pictures: c.imageList.length - 1, bgColor: c.bgColor }).toEqual({ pictures: 1, bgColor: 0xff6149d9 });
+    expect({ pictures: c.imageList.length - 1, bgColor: c.bgColor }).toEqual({
+      pictures: 1,
+      bgColor: 0xff6149d9,
+    });
   });
 });
 
