@@ -17,8 +17,10 @@ import { APIService } from '../../net/api_service';
 import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import { Placeholder } from '../../routes/placeholder_page';
 import { DeviceInfoUtil } from '../../utils/device_info_util';
+import { LastPost } from '../../model/login/user_model';
 import { QorStorage } from '../../utils/qor_storage';
-import { MinePage } from './mine_page';
+import { eventBus, MainTabEvent } from '../event_bus';
+import { lastPostTime, MinePage } from './mine_page';
 import { MinePageController } from './mine_page_controller';
 import {
   freshPhone,
@@ -118,6 +120,15 @@ describe('Mine page signed out', () => {
     await act(() => controller().onRefresh());
     expect(exchanges.urls).toEqual([]);
     expect(controller().isLogin).toBe(false);
+  });
+
+  it('the version row follows what start-up learnt, which ends by selecting a tab', async () => {
+    DeviceInfoUtil.version = '';
+    await showPage();
+    expect(screen.getByText('版本号()')).toBeTruthy();
+    DeviceInfoUtil.version = '1.2.3';
+    await act(async () => eventBus.fire(new MainTabEvent(0)));
+    expect(screen.getByText('版本号(1.2.3)')).toBeTruthy();
   });
 
   it.each([
@@ -256,5 +267,20 @@ describe('Mine page signed in', () => {
     expect(nav.current?.name).toBe('/main');
     expect(background()).toBe('/assets/images/bg/bg_mine.png');
     expect(screen.queryByText('我的发布')).toBeNull();
+  });
+});
+
+describe('latest report time', () => {
+  const asNumber = lastPostTime(new LastPost('1', 1_700_000_000, 'x'));
+
+  it.each([
+    ['a number of seconds', 1_700_000_000, asNumber],
+    ['the same as text', '1700000000', asNumber],
+    ['an empty text', '', ''],
+    ['a fraction', '1700000000.5', ''],
+    ['no number at all', 'gestern', ''],
+  ])('%s', (_name, createdTime, expected) => {
+    expect(asNumber).not.toBe('');
+    expect(lastPostTime(new LastPost('1', createdTime, 'x'))).toBe(expected);
   });
 });
