@@ -8,10 +8,12 @@ import { nav } from './framework/navigator';
 import { ErrorBoundary } from './module/error/error_boundary';
 import { installErrorHooks, rootErrorOptions } from './module/error/error_hooks';
 import { APIService } from './net/api_service';
+import { installBackButton } from './platform/back_button';
 import { QorStorage } from './utils/qor_storage';
 
 function prepare(): void {
   nav.attachHistory();
+  installBackButton(nav);
   installTestHooks();
 }
 

@@ -1,0 +1,5 @@
+package app.civora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

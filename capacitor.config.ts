@@ -1,0 +1,26 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The service the shells talk to is a build setting of the web bundle (VITE_SERVICE_BASE_URL).
+// A plain-http address (a development service on the local network) needs cleartext traffic on
+// Android; a release build points at https and keeps cleartext off.
+const serviceUrl = process.env.VITE_SERVICE_BASE_URL ?? '';
+
+const config: CapacitorConfig = {
+  appId: 'app.civora',
+  appName: 'Civora',
+  webDir: 'dist',
+  server: {
+    // Origins https://localhost (Android) and capacitor://localhost (iOS).
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+    hostname: 'localhost',
+    cleartext: serviceUrl.startsWith('http://'),
+  },
+  plugins: {
+    // fetch and XMLHttpRequest go through the native HTTP stack, so the session cookie lives in
+    // the native cookie store and survives restarts, with no cross-site cookie rules in the way.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,62 @@
+// Builds the web bundle and copies it into the phone shells (android/, ios/).
+//
+//   VITE_SERVICE_BASE_URL=https://api.example.cn node scripts/cap_sync.mjs [android|ios]
+//   node scripts/cap_sync.mjs --cap <capacitor arguments...>     e.g. --cap add ios
+//
+// The Capacitor CLI needs Node 22. Under an older Node the CLI runs on a Node 22 binary taken
+// from the npm registry (the `node` package, through npx); the rest of the project stays on the
+// Node it has.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.error) throw r.error;
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function cap(args) {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major >= 22) run(process.execPath, [cli, ...args]);
+  else run(npx, ['-y', '-p', 'node@22', '--', 'node', cli, ...args]);
+}
+
+/** The shells load the app from https://localhost: without a service address every request would go there. */
+function checkServiceUrl() {
+  const value = process.env.VITE_SERVICE_BASE_URL;
+  if (!value) {
+    console.error('VITE_SERVICE_BASE_URL is not set: set it to the service address the phones reach.');
+    process.exit(2);
+  }
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    console.error(`VITE_SERVICE_BASE_URL is not an address: ${value}`);
+    process.exit(2);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    console.error(`VITE_SERVICE_BASE_URL must be an http(s) address: ${value}`);
+    process.exit(2);
+  }
+  if (url.protocol === 'http:')
+    console.warn(`Plain http service (${url.origin}): Android cleartext traffic is on.`);
+}
+
+const args = process.argv.slice(2);
+if (args[0] === '--cap') {
+  cap(args.slice(1));
+} else {
+  const platform = args[0];
+  if (platform !== undefined && platform !== 'android' && platform !== 'ios') {
+    console.error(`unknown platform ${platform} (android or ios)`);
+    process.exit(2);
+  }
+  checkServiceUrl();
+  run(npx, ['vite', 'build', '--logLevel', 'warn']);
+  cap(platform ? ['sync', platform] : ['sync']);
+}
