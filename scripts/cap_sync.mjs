@@ -8,13 +8,16 @@
 // Node it has.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 
 const root = new URL('..', import.meta.url).pathname;
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+// The setting as the production build sees it: the environment, else .env.production / .env.
+const env = { ...process.env, ...loadEnv('production', root, 'VITE_') };
 
 function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
   if (r.error) throw r.error;
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
@@ -27,7 +30,7 @@ function cap(args) {
 
 /** The shells load the app from https://localhost: without a service address every request would go there. */
 function checkServiceUrl() {
-  const value = process.env.VITE_SERVICE_BASE_URL;
+  const value = env.VITE_SERVICE_BASE_URL;
   if (!value) {
     console.error('VITE_SERVICE_BASE_URL is not set: set it to the service address the phones reach.');
     process.exit(2);
