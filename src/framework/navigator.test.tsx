@@ -8,6 +8,7 @@ import { requireArguments } from '../base/require_arguments';
 import { container } from './container';
 import { nav, type GetPage } from './navigator';
 import { useController, useRouteEntry } from './route_context';
+import { PublishModel } from '../model/home/publish_list_model';
 
 const closed: string[] = [];
 
@@ -160,17 +161,20 @@ describe('navigator', () => {
 });
 
 describe('route table', () => {
+  // The main page may put its first-launch dialogs on top; these cases are about pages.
+  const pages = () => nav.stack.filter((e) => e.kind === 'page').map((e) => e.name);
+
   beforeEach(() => {
     render(<MyApp />);
   });
 
   it('starts on /main', () => {
-    expect(names()).toEqual(['/main']);
+    expect(pages()).toEqual(['/main']);
     expect(document.querySelector('[data-route="/main"]')).not.toBeNull();
   });
 
   it.each([
-    ['/postDetail', { publishModel: {} }],
+    ['/postDetail', { publishModel: PublishModel.fromJson({ PID: 1 }) }],
     ['/reportPost', { PID: 3 }],
     ['/tagMore', { tagList: [], tagIcon: '', cid: '1' }],
     ['/map', { lat: 31.2, lng: 121.5 }],
@@ -181,10 +185,10 @@ describe('route table', () => {
       let opened!: Promise<unknown>;
       await act(async () => void (opened = nav.toNamed(route)));
       await expect(opened).resolves.toBeUndefined();
-      expect(names()).toEqual(['/main']);
+      expect(pages()).toEqual(['/main']);
 
       await act(async () => void nav.toNamed(route, args));
-      expect(names()).toEqual(['/main', route]);
+      expect(pages()).toEqual(['/main', route]);
     },
   );
 });
