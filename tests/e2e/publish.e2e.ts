@@ -34,7 +34,8 @@ async function photos(): Promise<{ name: string; mimeType: string; buffer: Buffe
   return Promise.all(
     tints.map(async (tint, i) => {
       const noise = { type: 'gaussian' as const, mean: 128, sigma: 40 };
-      const image = sharp({ create: { width: 800, height: 600, channels: 3, noise } }).tint(tint);
+      const create = { width: 800, height: 600, channels: 3 as const, background: '#808080', noise };
+      const image = sharp({ create }).tint(tint);
       return i === 1
         ? { name: `IMG_000${i}.png`, mimeType: 'image/png', buffer: await image.png().toBuffer() }
         : { name: `IMG_000${i}.jpg`, mimeType: 'image/jpeg', buffer: await image.jpeg().toBuffer() };

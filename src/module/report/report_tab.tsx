@@ -5,13 +5,16 @@ import { reportCategories } from './report_categories';
 // The composer is its own chunk: the feed does not wait for it.
 const LazyReportPage = lazy(() => import('./report_page'));
 
-/** The publish tab of the main frame. */
+/** The publish tab of the main frame; its box stays the same while the composer loads into it. */
 export function ReportTab() {
   return (
-    <Suspense
-      fallback={<div style={{ height: '100%', background: colorCss(reportCategories[0].bgColor) }} />}
+    <div
+      style={{ height: '100%', background: colorCss(reportCategories[0].bgColor) }}
+      data-tab-page="publish"
     >
-      <LazyReportPage />
-    </Suspense>
+      <Suspense fallback={null}>
+        <LazyReportPage />
+      </Suspense>
+    </div>
   );
 }
