@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { useState } from 'react';
 import { useController } from '../framework/route_context';
+import { AppClosedScreen, appClosedState } from '../platform/app_exit';
 import { buildBottomNavigationBar } from './components/main_bottom_navigation_bar';
 import { PageSwitcher } from './components/page_switcher';
 import { MainPageController } from './main_page_controller';
@@ -69,6 +70,7 @@ export const MainPage = observer(function MainPage() {
         </div>
         <BottomBar controller={controller} />
       </div>
+      {appClosedState.appClosed && <AppClosedScreen />}
     </div>
   );
 });

@@ -5,7 +5,8 @@ import { nav } from '../../framework/navigator';
 import { tr } from '../../framework/translation';
 import { keyboard } from '../../platform/keyboard';
 import { jumpWebview } from '../../utils/common_jump_page_util';
-import { StackModal, useCloseEntry } from '../stack_modal';
+import { useCloseEntry } from '../stack_modal';
+import { LayeredModal } from './layered_modal';
 import { CODE_LENGTH, LoginSheetState, type LoginSheetCallbacks } from './login_sheet_state';
 import styles from './login_sheet.module.css';
 
@@ -131,7 +132,7 @@ export const LoginSheet = observer(function LoginSheet(callbacks: LoginSheetCall
   else if (!state.codeSent) middle = <PhonePart state={state} />;
   else middle = <CodePart state={state} />;
   return (
-    <StackModal kind="sheet" label={TITLE}>
+    <LayeredModal kind="sheet" label={TITLE}>
       <div className={styles.sheet} style={{ marginBottom: keyboard.height }} data-login-sheet="">
         <div className={styles.closeRow}>
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
@@ -144,7 +145,7 @@ export const LoginSheet = observer(function LoginSheet(callbacks: LoginSheetCall
         <div className={styles.middle}>{middle}</div>
         <Agreement state={state} />
       </div>
-    </StackModal>
+    </LayeredModal>
   );
 });
 

@@ -1,7 +1,8 @@
 import { nav } from '../../framework/navigator';
 import { exitApp } from '../../platform/app_exit';
 import { openPrivacyAgreement, openUserAgreement } from '../login_sheet/login_sheet';
-import { StackModal, useCloseEntry } from '../stack_modal';
+import { LayeredModal } from '../login_sheet/layered_modal';
+import { useCloseEntry } from '../stack_modal';
 import styles from './build_first_dialog.module.css';
 
 const TITLE = '个人信息保护指引';
@@ -17,7 +18,7 @@ const PARAGRAPHS = [
 export function PrivacyDialog({ onAgree }: { onAgree: () => unknown }) {
   const close = useCloseEntry();
   return (
-    <StackModal kind="dialog" label={TITLE}>
+    <LayeredModal kind="dialog" label={TITLE}>
       <div className={styles.frame}>
         <div className={styles.card} data-privacy-dialog="">
           <h2 className={styles.title}>{TITLE}</h2>
@@ -62,7 +63,7 @@ export function PrivacyDialog({ onAgree }: { onAgree: () => unknown }) {
           </div>
         </div>
       </div>
-    </StackModal>
+    </LayeredModal>
   );
 }
 

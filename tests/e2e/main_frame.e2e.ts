@@ -1,0 +1,190 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('civora.')));
+}
+
+function consentDialog(page: Page) {
+  return page.getByRole('dialog', { name: '个人信息保护指引' });
+}
+
+/** The selected bar item's title. */
+function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('nav[aria-label="主导航"] [aria-current="page"]').textContent();
+}
+
+/** A one-finger swipe between two points, as a phone delivers it. */
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 8; i++) {
+    const x = from.x + ((to.x - from.x) * i) / 8;
+    const y = from.y + ((to.y - from.y) * i) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function skipSplash(page: Page): Promise<void> {
+  const splash = page.getByRole('dialog', { name: '开屏广告' });
+  await splash.waitFor();
+  await splash.getByRole('button', { name: /跳过/ }).click();
+  await splash.waitFor({ state: 'detached' });
+}
+
+describe('main frame', () => {
+  it('first launch: the consent dialog, then the start-up sequence and the home tab', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 30.5728, longitude: 104.0668 });
+    await openApp(page);
+
+    const dialog = consentDialog(page);
+    await dialog.waitFor();
+    await expect(dialog.innerText()).resolves.toContain('本隐私协议适用于Corvane旗下的CivoraAPP产品');
+    await screenshot(page, 'main-consent');
+    expect(await storedKeys(page)).not.toContain('civora.isAgree');
+
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await skipSplash(page);
+    await page.waitForFunction(() => localStorage.getItem('civora.latitude') !== null);
+    const stored = await page.evaluate(() => ({
+      isAgree: localStorage.getItem('civora.isAgree'),
+      latitude: localStorage.getItem('civora.latitude'),
+      longitude: localStorage.getItem('civora.longitude'),
+      uid: localStorage.getItem('civora.uid'),
+    }));
+    expect(stored).toEqual({
+      isAgree: 'true',
+      latitude: '30.5728',
+      longitude: '104.0668',
+      uid: expect.stringMatching(/^"\d+"$/),
+    });
+    expect(await selectedTab(page)).toBe('首页');
+    await screenshot(page, 'main-home');
+
+    // A later start skips the dialog.
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await skipSplash(page);
+    expect(await consentDialog(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('switches tabs by the bar and the publish button only, keeping each page', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript(() => localStorage.setItem('civora.isAgree', 'true'));
+    await page.addInitScript(() => localStorage.setItem('civora.closeAds', 'true'));
+    await openApp(page);
+    const tabs = page.locator('[data-tab]');
+    await expect(tabs.count()).resolves.toBe(3);
+    // Mark each mounted page so that a re-creation would show.
+    await tabs.evaluateAll((els) =>
+      els.forEach((el, i) => ((el.firstElementChild as HTMLElement).dataset.mark = `m${i}`)),
+    );
+
+    const bar = page.locator('nav[aria-label="主导航"]');
+    const barBox = (await bar.boundingBox())!;
+    const fab = page.getByRole('button', { name: '曝光', exact: true }).first();
+    const fabBox = (await fab.boundingBox())!;
+    expect(fabBox.width).toBe(56);
+    expect(fabBox.x + fabBox.width / 2).toBeCloseTo(375 / 2, 0);
+    expect(fabBox.y).toBeLessThan(barBox.y);
+
+    await fab.click();
+    expect(await selectedTab(page)).toBe('曝光');
+    const description = page.locator('[data-tab="1"] textarea').first();
+    await description.fill('路口有车辆长时间违停占用车道');
+    await expect(page.locator('[data-tab="1"]').getAttribute('aria-hidden')).resolves.toBeNull();
+    await screenshot(page, 'main-publish-tab');
+
+    await bar.getByRole('button', { name: '我的' }).click();
+    expect(await selectedTab(page)).toBe('我的');
+    const icons = await bar
+      .locator('img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/nb/')[1]));
+    expect(icons).toEqual(['icon_home_normal.png', 'icon_home_normal.png', 'icon_me_focus.png']);
+    await screenshot(page, 'main-mine-tab');
+
+    // A sideways finger swipe over the page does not change the tab.
+    const body = page.locator('[data-tab="2"]');
+    const box = (await body.boundingBox())!;
+    await swipe(page, { x: box.x + 320, y: box.y + 420 }, { x: box.x + 20, y: box.y + 425 });
+    // Nor can anything scroll the pages' frame sideways.
+    const scrolled = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLElement>('[data-tab="0"]')!.parentElement!.parentElement!;
+      frame.scrollLeft = 375;
+      return frame.scrollLeft;
+    });
+    expect(scrolled).toBe(0);
+    expect(await selectedTab(page)).toBe('我的');
+    const shown = await page.evaluate(() => {
+      const track = document.querySelector<HTMLElement>('[data-tab="0"]')!.parentElement!;
+      return track.style.transform;
+    });
+    expect(shown).toBe('translateX(-200%)');
+
+    await bar.getByRole('button', { name: '首页' }).click();
+    await fab.click();
+    await expect(description.inputValue()).resolves.toBe('路口有车辆长时间违停占用车道');
+    const marks = await tabs.evaluateAll((els) =>
+      els.map((el) => (el.firstElementChild as HTMLElement).dataset.mark),
+    );
+    expect(marks).toEqual(['m0', 'm1', 'm2']);
+    await context.close();
+  });
+
+  it('declining ends the app with nothing stored; the next start asks again', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    const dialog = consentDialog(page);
+    await dialog.getByRole('button', { name: '不同意并退出' }).click();
+    await page.getByRole('status').filter({ hasText: '应用已退出' }).waitFor();
+    await screenshot(page, 'main-declined');
+    const keys = await storedKeys(page);
+    expect(keys).not.toContain('civora.isAgree');
+    // The anonymous id is the only thing start-up keeps before consent.
+    expect(keys.filter((k) => k !== 'civora.uid')).toEqual([]);
+
+    await page.reload();
+    await consentDialog(page).waitFor();
+    await context.close();
+  });
+
+  it('opens the agreements over the consent dialog, which is still there on return', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    const dialog = consentDialog(page);
+    await dialog.getByRole('button', { name: '《隐私协议》' }).click();
+    await waitForRoute(page, '/customWebview');
+    await expect(page.getByRole('heading').innerText()).resolves.toBe('隐私协议');
+    const frame = page.frameLocator('iframe[title="隐私协议"]');
+    await frame.locator('body').waitFor();
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[role="progressbar"][aria-label="页面加载进度"]');
+      return bar?.getAttribute('aria-valuenow') === '100';
+    });
+    await screenshot(page, 'main-privacy-page');
+    expect(await frame.locator('body').innerText()).toMatch(/隐私/);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, '/main');
+    await consentDialog(page).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,129 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone past its first launch: consent given, ads closed (no splash in the way). */
+async function returningPhone() {
+  const phone = await newPhone(browser);
+  await phone.page.addInitScript(() => {
+    if (localStorage.getItem('civora.isAgree') === null) {
+      localStorage.setItem('civora.isAgree', 'true');
+      localStorage.setItem('civora.closeAds', 'true');
+    }
+  });
+  await openApp(phone.page);
+  return phone;
+}
+
+function loginSheet(page: Page) {
+  return page.getByRole('dialog', { name: '登录就可以互动哦' });
+}
+
+function bar(page: Page) {
+  return page.locator('nav[aria-label="主导航"]');
+}
+
+/** The guarded "添加类别" of the tag page, reached from the publish tab. */
+async function tapAddCategory(page: Page): Promise<void> {
+  // The publish button docked over the bar's middle item.
+  await page.locator('button[aria-label="曝光"]').click();
+  await page.locator('[data-tab="1"]').getByRole('button', { name: '更多类别' }).first().click();
+  await waitForRoute(page, '/tagMore');
+  await page.getByRole('button', { name: '添加类别' }).click();
+}
+
+/** Lets the sheet finish sliding in. */
+async function settled(page: Page): Promise<void> {
+  await loginSheet(page).evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()));
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('[data-toast]', { hasText: text }).first().waitFor();
+}
+
+describe('sign-in', () => {
+  it('by an SMS code in the sheet; afterwards a guarded action goes ahead without it', async () => {
+    const { context, page } = await returningPhone();
+    const phone = '13512345678';
+
+    // Signed out, the guarded action opens the sheet instead.
+    await tapAddCategory(page);
+    await loginSheet(page).waitFor();
+    await loginSheet(page).getByRole('button', { name: '关闭' }).click();
+    await loginSheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, '/main');
+
+    // The Mine tab's own entry.
+    await bar(page).getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: '一键登录/注册' }).click();
+    const sheet = loginSheet(page);
+    await settled(page);
+    await screenshot(page, 'sign-in-sheet');
+    await sheet.getByRole('button', { name: '验证码登录' }).click();
+    await screenshot(page, 'sign-in-sheet-phone');
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '请先勾选用户协议');
+
+    await sheet.getByRole('checkbox').check();
+    await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await toast(page, '获取验证码成功!');
+    const resend = sheet.getByRole('button', { name: /重新发送验证码/ });
+    await expect(resend.innerText()).resolves.toMatch(/^重新发送验证码 \((60|59)s\)$/);
+    await page.waitForTimeout(1200);
+    const seconds = Number((await resend.innerText()).match(/\((\d+)s\)/)?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(57);
+    expect(seconds).toBeLessThan(60);
+    await screenshot(page, 'sign-in-code-countdown');
+
+    const inbox = await fetch(`${baseUrl()}/sandbox/sms/inbox?phone=${phone}`);
+    const { code } = (await inbox.json()) as { code: string };
+    await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(code);
+    await sheet.waitFor({ state: 'detached' });
+    await toast(page, '登录成功');
+    await expect(page.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('true');
+    await expect(
+      page.locator('[data-tab="2"]').getByRole('button', { name: '一键登录/注册' }).count(),
+    ).resolves.toBe(0);
+    await screenshot(page, 'sign-in-mine-signed-in');
+
+    // The same guarded action now goes ahead, also after a restart.
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await tapAddCategory(page);
+    await page.waitForTimeout(500);
+    expect(await loginSheet(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('by one-key login through the carrier page', async () => {
+    const { context, page } = await returningPhone();
+    await bar(page).getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: '一键登录/注册' }).click();
+    const sheet = loginSheet(page);
+    await sheet.getByRole('button', { name: '一键登录/注册' }).click();
+    await toast(page, '请先勾选用户协议');
+    await sheet.getByRole('checkbox').check();
+    await sheet.getByRole('button', { name: '一键登录/注册' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const carrier = page.getByRole('dialog', { name: '本机号码一键登录' });
+    await carrier.waitFor();
+    await carrier.getByRole('checkbox', { name: '同意服务协议' }).check();
+    await screenshot(page, 'sign-in-carrier-page');
+    await carrier.getByRole('button', { name: '本机号一键登录' }).click();
+    await toast(page, '登录成功');
+    await carrier.waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('true');
+    await context.close();
+  });
+});
