@@ -187,4 +187,31 @@ describe('main frame', () => {
     await consentDialog(page).waitFor();
     await context.close();
   });
+
+  it('the in-app web page: the document title when opened without one; no page without its arguments', async () => {
+    const { context, page } = await newPhone(browser, { testHooks: true });
+    await page.addInitScript(() => {
+      localStorage.setItem('civora.isAgree', 'true');
+      localStorage.setItem('civora.closeAds', 'true');
+    });
+    await openApp(page);
+    const result = await page.evaluate(() => window.__civora!.nav.toNamed('/customWebview'));
+    expect(result).toBeUndefined();
+    expect(await page.evaluate(() => window.__civora!.nav.stack.map((e) => e.name))).toEqual(['/main']);
+
+    await page.evaluate(
+      () =>
+        void window.__civora!.nav.toNamed('/customWebview', {
+          title: '',
+          url: `${location.origin}/enu.html`,
+        }),
+    );
+    await waitForRoute(page, '/customWebview');
+    const heading = page.getByRole('heading');
+    await page.waitForFunction(() => (document.querySelector('[role="heading"]')?.textContent ?? '') !== '');
+    const documentTitle = await page.frameLocator('iframe').locator('title').textContent();
+    expect(await heading.innerText()).toBe(documentTitle);
+    await screenshot(page, 'main-webview-document-title');
+    await context.close();
+  });
 });
