@@ -80,6 +80,7 @@ export class Navigator {
     win.addEventListener('popstate', (event: PopStateEvent) => {
       if (this.ignorePops > 0) {
         this.ignorePops--;
+        if (this.ignorePops === 0) this.pushMissing();
         return;
       }
       const depth = (event.state as HistoryState | null)?.civoraDepth ?? 0;
@@ -206,8 +207,17 @@ export class Navigator {
 
   private push(entry: RouteEntry): void {
     this.stack = [...this.stack, entry];
-    if (this.history && this.stack.length > 1) {
-      this.historyDepth = this.stack.length - 1;
+    this.pushMissing();
+  }
+
+  /**
+   * One history entry per stack entry above the first. Waits while a step back of ours is under way:
+   * the browser would apply that step after a push made now and undo it.
+   */
+  private pushMissing(): void {
+    if (!this.history || this.ignorePops > 0) return;
+    while (this.historyDepth < this.stack.length - 1) {
+      this.historyDepth++;
       this.history.pushState({ civoraDepth: this.historyDepth } satisfies HistoryState, '');
     }
   }
