@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { observer } from 'mobx-react-lite';
 import { useCallback, type ReactNode } from 'react';
 import { nav } from '../framework/navigator';
 import { useRouteEntry } from '../framework/route_context';
@@ -29,17 +30,26 @@ interface StackModalProps {
 
 /**
  * The barrier and focus handling of a dialog or sheet that is an entry of the route stack: focus
- * stays inside, Escape and a tap on the barrier close it when the entry is dismissible.
+ * stays inside, Escape and a tap on the barrier close it when the entry is dismissible. It is modal
+ * only while it is the top entry, so that a page opened over it (an agreement page over the consent
+ * dialog) stays usable.
  */
-export function StackModal({ kind, label, children, className }: StackModalProps) {
+export const StackModal = observer(function StackModal({
+  kind,
+  label,
+  children,
+  className,
+}: StackModalProps) {
   const entry = useRouteEntry();
   const close = useCloseEntry();
+  const isTop = !entry || nav.current?.id === entry.id;
   const dismissible = entry?.options.barrierDismissible ?? true;
   return (
     <Dialog.Root
       open
+      modal={isTop}
       onOpenChange={(open) => {
-        if (!open && dismissible) close();
+        if (!open && dismissible && isTop) close();
       }}
     >
       <Dialog.Overlay className={`${styles.barrier} ${kind === 'fullscreen' ? styles.black : ''}`} />
@@ -52,7 +62,13 @@ export function StackModal({ kind, label, children, className }: StackModalProps
           (e.currentTarget as HTMLElement | null)?.focus();
         }}
         onPointerDownOutside={(e) => {
-          if (!dismissible) e.preventDefault();
+          if (!dismissible || !isTop) e.preventDefault();
+        }}
+        onInteractOutside={(e) => {
+          if (!isTop) e.preventDefault();
+        }}
+        onEscapeKeyDown={(e) => {
+          if (!isTop) e.preventDefault();
         }}
       >
         {label !== undefined && <Dialog.Title className={styles.hidden}>{label}</Dialog.Title>}
@@ -60,4 +76,4 @@ export function StackModal({ kind, label, children, className }: StackModalProps
       </Dialog.Content>
     </Dialog.Root>
   );
-}
+});

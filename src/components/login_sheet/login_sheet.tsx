@@ -6,7 +6,7 @@ import { tr } from '../../framework/translation';
 import { keyboard } from '../../platform/keyboard';
 import { jumpWebview } from '../../utils/common_jump_page_util';
 import { useCloseEntry } from '../stack_modal';
-import { LayeredModal } from './layered_modal';
+import { StackModal } from '../stack_modal';
 import { CODE_LENGTH, LoginSheetState, type LoginSheetCallbacks } from './login_sheet_state';
 import styles from './login_sheet.module.css';
 
@@ -132,7 +132,7 @@ export const LoginSheet = observer(function LoginSheet(callbacks: LoginSheetCall
   else if (!state.codeSent) middle = <PhonePart state={state} />;
   else middle = <CodePart state={state} />;
   return (
-    <LayeredModal kind="sheet" label={TITLE}>
+    <StackModal kind="sheet" label={TITLE}>
       <div className={styles.sheet} style={{ marginBottom: keyboard.height }} data-login-sheet="">
         <div className={styles.closeRow}>
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
@@ -145,7 +145,7 @@ export const LoginSheet = observer(function LoginSheet(callbacks: LoginSheetCall
         <div className={styles.middle}>{middle}</div>
         <Agreement state={state} />
       </div>
-    </LayeredModal>
+    </StackModal>
   );
 });
 

@@ -1,7 +1,7 @@
 import { nav } from '../../framework/navigator';
 import { exitApp } from '../../platform/app_exit';
 import { openPrivacyAgreement, openUserAgreement } from '../login_sheet/login_sheet';
-import { LayeredModal } from '../login_sheet/layered_modal';
+import { StackModal } from '../stack_modal';
 import { useCloseEntry } from '../stack_modal';
 import styles from './build_first_dialog.module.css';
 
@@ -18,7 +18,7 @@ const PARAGRAPHS = [
 export function PrivacyDialog({ onAgree }: { onAgree: () => unknown }) {
   const close = useCloseEntry();
   return (
-    <LayeredModal kind="dialog" label={TITLE}>
+    <StackModal kind="dialog" label={TITLE}>
       <div className={styles.frame}>
         <div className={styles.card} data-privacy-dialog="">
           <h2 className={styles.title}>{TITLE}</h2>
@@ -63,7 +63,7 @@ export function PrivacyDialog({ onAgree }: { onAgree: () => unknown }) {
           </div>
         </div>
       </div>
-    </LayeredModal>
+    </StackModal>
   );
 }
 
