@@ -31,12 +31,14 @@ export interface PhoneOptions {
   /** Exposes `window.__civora` (navigator, toasts, loading) to the test. */
   testHooks?: boolean;
   viewport?: { width: number; height: number };
+  /** Where the app is served from; the journeys' service unless told otherwise. */
+  origin?: string;
 }
 
 /** A fresh context (empty storage) with one page, at phone size unless told otherwise. */
 export async function newPhone(
   browser: Browser,
-  { testHooks = false, viewport = PHONE }: PhoneOptions = {},
+  { testHooks = false, viewport = PHONE, origin = baseUrl() }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
@@ -44,7 +46,7 @@ export async function newPhone(
     hasTouch: true,
     isMobile: viewport.width <= 480,
     locale: 'zh-CN',
-    baseURL: baseUrl(),
+    baseURL: origin,
   });
   if (testHooks) await context.addInitScript(() => (window.__civoraE2E = true));
   const page = await context.newPage();

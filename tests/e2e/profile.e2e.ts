@@ -3,7 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+import { baseUrl, launchBrowser, newPhone, screenshot, waitForRoute } from './browser';
+import { returningPhone, signInBySms, toast } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,24 +14,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A phone past its first launch: consent given, ads closed (no splash in the way). */
-async function returningPhone() {
-  const phone = await newPhone(browser);
-  await phone.page.addInitScript(() => {
-    if (localStorage.getItem('civora.isAgree') === null) {
-      localStorage.setItem('civora.isAgree', 'true');
-      localStorage.setItem('civora.closeAds', 'true');
-    }
-  });
-  await openApp(phone.page);
-  return phone;
-}
-
 const mine = (page: Page) => page.locator('[data-tab="2"]');
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-toast]', { hasText: text }).first().waitFor();
-}
 
 async function jpeg(colour: string, width = 600, height = 800): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: colour } })
@@ -46,17 +30,7 @@ async function openMineTab(page: Page): Promise<void> {
 /** Signs in from the Mine page's own button with an SMS code. */
 async function signInFromMine(page: Page, phone: string): Promise<void> {
   await mine(page).getByRole('button', { name: '一键登录/注册' }).click();
-  const sheet = page.getByRole('dialog', { name: '登录就可以互动哦' });
-  await sheet.getByRole('button', { name: '验证码登录' }).click();
-  await sheet.getByRole('checkbox').check();
-  await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await toast(page, '获取验证码成功!');
-  const inbox = await fetch(`${baseUrl()}/sandbox/sms/inbox?phone=${phone}`);
-  const { code } = (await inbox.json()) as { code: string };
-  await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(code);
-  await sheet.waitFor({ state: 'detached' });
-  await toast(page, '登录成功');
+  await signInBySms(page, phone);
 }
 
 /** Publishes a report as the signed-in user of the context (its session cookie goes along). */
@@ -106,7 +80,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 describe('profile', () => {
   it('sign in from the Mine page, change the avatar, my publications, delete, log out', async () => {
-    const { context, page } = await returningPhone();
+    const { context, page } = await returningPhone(browser);
     await openMineTab(page);
     await expect(mine(page).getByText('欢迎来到Civora').count()).resolves.toBe(1);
     await screenshot(page, 'profile-mine-signed-out');
@@ -207,7 +181,7 @@ describe('profile', () => {
   });
 
   it('cancelling the account signs out and takes its reports out of the feed', async () => {
-    const { context, page } = await returningPhone();
+    const { context, page } = await returningPhone(browser);
     await openMineTab(page);
     await signInFromMine(page, '13622223333');
     await publish(context, '将被注销的举报', ['#a3c']);

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+import { launchBrowser, screenshot, waitForRoute } from './browser';
+import { loginSheet, returningPhone, signInBySms, toast } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,19 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A phone past its first launch: consent given, ads closed. */
-async function returningPhone() {
-  const phone = await newPhone(browser);
-  await phone.page.addInitScript(() => {
-    if (localStorage.getItem('civora.isAgree') === null) {
-      localStorage.setItem('civora.isAgree', 'true');
-      localStorage.setItem('civora.closeAds', 'true');
-    }
-  });
-  await openApp(phone.page);
-  return phone;
-}
 
 /** Photos as a phone's album holds them: real JPEG and PNG files of camera-like detail (noise). */
 async function photos(): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
@@ -46,25 +34,6 @@ async function photos(): Promise<{ name: string; mimeType: string; buffer: Buffe
 /** The raised publish button over the middle of the bar. */
 const publishButton = (page: Page) => page.locator('button[aria-label="曝光"]');
 const publishTab = (page: Page) => page.locator('[data-tab="1"]').getByRole('tabpanel');
-const loginSheet = (page: Page) => page.getByRole('dialog', { name: '登录就可以互动哦' });
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-toast]', { hasText: text }).first().waitFor();
-}
-
-async function signInBySms(page: Page, phone: string): Promise<void> {
-  const sheet = loginSheet(page);
-  await sheet.getByRole('button', { name: '验证码登录' }).click();
-  await sheet.getByRole('checkbox').check();
-  await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await toast(page, '获取验证码成功!');
-  const inbox = await fetch(`${baseUrl()}/sandbox/sms/inbox?phone=${phone}`);
-  const { code } = (await inbox.json()) as { code: string };
-  await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(code);
-  await sheet.waitFor({ state: 'detached' });
-  await toast(page, '登录成功');
-}
 
 /** A one-finger swipe, as a phone delivers it. */
 async function swipe(
@@ -87,7 +56,7 @@ const pageColour = (page: Page) =>
 
 describe('publishing a report', () => {
   it('switches category by swipe and by tap; the plate row is for vehicles only', async () => {
-    const { context, page } = await returningPhone();
+    const { context, page } = await returningPhone(browser);
     await publishButton(page).click();
     const selected = page.locator('[data-tab="1"] [role="tab"][aria-selected="true"]');
     await expect(selected.textContent()).resolves.toBe('曝车辆违章');
@@ -121,7 +90,7 @@ describe('publishing a report', () => {
   });
 
   it('from tag, pictures, place, plate and text to the top of the feed', async () => {
-    const { context, page } = await returningPhone();
+    const { context, page } = await returningPhone(browser);
     await publishButton(page).click();
     await publishTab(page).getByRole('button', { name: '提交' }).waitFor();
     await screenshot(page, 'publish-empty');

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+import { launchBrowser, screenshot, waitForRoute } from './browser';
+import { loginSheet, returningPhone, smsCode, toast } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,23 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A phone past its first launch: consent given, ads closed (no splash in the way). */
-async function returningPhone() {
-  const phone = await newPhone(browser);
-  await phone.page.addInitScript(() => {
-    if (localStorage.getItem('civora.isAgree') === null) {
-      localStorage.setItem('civora.isAgree', 'true');
-      localStorage.setItem('civora.closeAds', 'true');
-    }
-  });
-  await openApp(phone.page);
-  return phone;
-}
-
-function loginSheet(page: Page) {
-  return page.getByRole('dialog', { name: '登录就可以互动哦' });
-}
 
 function bar(page: Page) {
   return page.locator('nav[aria-label="主导航"]');
@@ -45,13 +29,9 @@ async function settled(page: Page): Promise<void> {
   await loginSheet(page).evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()));
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('[data-toast]', { hasText: text }).first().waitFor();
-}
-
 describe('sign-in', () => {
   it('by an SMS code in the sheet; afterwards a guarded action goes ahead without it', async () => {
-    const { context, page } = await returningPhone();
+    const { context, page } = await returningPhone(browser);
     const phone = '13512345678';
 
     // Signed out, the guarded action opens the sheet instead.
@@ -85,9 +65,7 @@ describe('sign-in', () => {
     expect(seconds).toBeLessThan(60);
     await screenshot(page, 'sign-in-code-countdown');
 
-    const inbox = await fetch(`${baseUrl()}/sandbox/sms/inbox?phone=${phone}`);
-    const { code } = (await inbox.json()) as { code: string };
-    await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(code);
+    await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(await smsCode(phone));
     await sheet.waitFor({ state: 'detached' });
     await toast(page, '登录成功');
     await expect(page.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('true');
@@ -106,7 +84,7 @@ describe('sign-in', () => {
   });
 
   it('by one-key login through the carrier page', async () => {
-    const { context, page } = await returningPhone();
+    const { context, page } = await returningPhone(browser);
     await bar(page).getByRole('button', { name: '我的' }).click();
     await page.locator('[data-tab="2"]').getByRole('button', { name: '一键登录/注册' }).click();
     const sheet = loginSheet(page);
