@@ -16,7 +16,8 @@
  *   });
  *
  * State (MobX observables): `items` (shallow: the array and its slots), `page`, `noMore`.
- * - `refresh()`: page 0, empty list, fetch page 0; completes when that page is merged.
+ * - `refresh(early?)`: page 0, empty list, fetch page 0; completes when that page is merged. `early` is
+ *   an answer for page 0 already asked for (a page that starts its first request before its list is up).
  * - `load()`: nothing when `noMore` (or past `lastPage`); else page + 1 and fetch it. A load asked for
  *   while one is running waits for that one instead of starting another.
  * - `reset()`: page 0 and an empty list without fetching (a caller that fetches itself next).
@@ -74,10 +75,10 @@ export class PagedListController<T> {
     this.loading = undefined;
   }
 
-  async refresh(): Promise<void> {
+  async refresh(early?: Promise<readonly T[] | undefined>): Promise<void> {
     this.reset();
     const generation = this.generation;
-    await this.fetchOnly();
+    await this.fetchOnly(early);
     this.loadIfEmpty(generation);
   }
 
@@ -117,9 +118,9 @@ export class PagedListController<T> {
     return merged;
   }
 
-  private async fetchOnly(): Promise<boolean> {
+  private async fetchOnly(early?: Promise<readonly T[] | undefined>): Promise<boolean> {
     const generation = this.generation;
-    const received = await this.options.fetch(this.page);
+    const received = await (early ?? this.options.fetch(this.page));
     if (received === undefined || generation !== this.generation) return false;
     const shown = this.options.keep ? this.options.keep(received) : received;
     this.merge(received, shown);

@@ -1,7 +1,5 @@
 import type { GetPage } from '../framework/navigator';
-import { LazyMapPage } from '../module/home/map_page_lazy';
-import { PostDetailPage } from '../module/home/post_detail_page';
-import { ReportPostPage } from '../module/home/report_post_page';
+import { LazyMapPage, LazyPostDetailPage, LazyReportPostPage } from '../module/home/lazy_pages';
 import { MyPublishPage } from '../module/mine/my_publish_page';
 import { SettingPage } from '../module/mine/setting_page';
 import { selectAddressRoute, tagMoreRoute } from '../module/report/report_routes';
@@ -28,8 +26,8 @@ export class AppPages {
     { name: '/tagMore', page: tagMoreRoute },
     { name: '/selectAddress', page: selectAddressRoute },
     { name: '/map', page: () => <LazyMapPage /> },
-    { name: '/postDetail', page: () => <PostDetailPage /> },
-    { name: '/reportPost', page: () => <ReportPostPage /> },
+    { name: '/postDetail', page: () => <LazyPostDetailPage /> },
+    { name: '/reportPost', page: () => <LazyReportPostPage /> },
     { name: '/setting', page: () => <SettingPage /> },
     { name: '/myPublish', page: () => <MyPublishPage /> },
     { name: '/smsLoginPage', page: smsLoginPage },

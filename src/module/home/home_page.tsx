@@ -11,6 +11,7 @@ import { PublishItem } from './components/publish_item';
 import { feedRowAt } from './feed_ad_rule';
 import { HomePageController } from './home_page_controller';
 import styles from './home_page.module.css';
+import { preloadReportPages } from './lazy_pages';
 import { openReportPictures } from './picture_taps';
 
 // Rows keep their key while the list around them changes (a report removed, ads arriving).
@@ -23,6 +24,14 @@ function keyOf(model: PublishModel): number {
 }
 
 const AD_ROWS = new Set([1, 3, 9]);
+
+let pagesPreloaded = false;
+/** After the first feed page, the pages a report opens are fetched ahead. */
+function preloadOnce(): void {
+  if (pagesPreloaded) return;
+  pagesPreloaded = true;
+  preloadReportPages();
+}
 
 /** A first guess of a row's height; rows are measured once drawn. */
 function estimateRow(model: PublishModel | undefined): number {
@@ -81,7 +90,7 @@ export const HomePage = observer(function HomePage() {
       <RefreshList
         className={styles.list}
         aria-label="动态列表"
-        onRefresh={c.onRefresh}
+        onRefresh={() => c.onRefresh().finally(preloadOnce)}
         onLoad={c.onLoad}
         noMore={c.noMore}
         controller={c.refreshController}

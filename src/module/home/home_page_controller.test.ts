@@ -18,6 +18,8 @@ beforeEach(async () => {
   feed = await startFeed(controllerRoutes(opened));
   c = new HomePageController();
   c.onInit();
+  // The first refresh takes the page the feed asked for when it was created (on an empty service).
+  await c.onRefresh();
 });
 afterEach(async () => {
   c.onClose();

@@ -50,6 +50,8 @@ export class HomePageController extends SignInController {
   adIdList: number[] = [];
   readonly list: PagedListController<PublishModel>;
   private subscription: EventSubscription | undefined;
+  /** The first page, asked for as soon as the feed exists; the list's first refresh takes it. */
+  private firstPage: Promise<readonly PublishModel[] | undefined> | undefined;
 
   constructor() {
     super();
@@ -84,6 +86,7 @@ export class HomePageController extends SignInController {
   override onInit(): void {
     super.onInit();
     this._registerEventBus();
+    this.firstPage = this.requestPage(0, this.currentType);
   }
 
   override onClose(): void {
@@ -100,6 +103,7 @@ export class HomePageController extends SignInController {
   }
 
   onTypeChanged = (type: FeedType): void => {
+    this.firstPage = undefined;
     this.setType(type);
     this.list.reset();
     void this.list.fetchPage().catch(() => undefined);
@@ -107,7 +111,11 @@ export class HomePageController extends SignInController {
 
   onRefresh = (): Promise<void> => {
     this.adIdList.splice(0);
-    return this.list.refresh();
+    const early = this.firstPage;
+    this.firstPage = undefined;
+    if (!early) return this.list.refresh();
+    this.getFeedAdList();
+    return this.list.refresh(early);
   };
 
   onLoad = (): Promise<void> => this.list.load();
@@ -115,6 +123,10 @@ export class HomePageController extends SignInController {
   /** One page of the given type; undefined when the exchange failed. Starts three more feed ads. */
   async _getPublishList(page: number, type: FeedType = 1): Promise<readonly PublishModel[] | undefined> {
     this.getFeedAdList();
+    return this.requestPage(page, type);
+  }
+
+  private async requestPage(page: number, type: FeedType): Promise<readonly PublishModel[] | undefined> {
     const response = await this.apiService.homeAPI.getPublishList(page, type);
     if (!isOk(response)) return undefined;
     return response.body?.data?.data ?? [];

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { AutoUnfocusTextField } from '../../components/auto_unfocus_text_field';
 import { buildBorderLineButton } from '../../components/border_line_button';
 import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
@@ -31,15 +32,16 @@ export const ReportPostPage = observer(function ReportPostPage() {
             ))}
           </div>
         </fieldset>
-        <label className={styles.heading} htmlFor="reportContent">
+        <p className={styles.heading} aria-hidden="true">
           举报描述（选填）
-        </label>
-        <textarea
-          id="reportContent"
+        </p>
+        <AutoUnfocusTextField
           className={styles.content}
-          placeholder="填写举报理由详情可更快完成举报审核"
+          label="举报描述（选填）"
+          hintText="填写举报理由详情可更快完成举报审核"
+          maxLines={4}
           value={c.contentController}
-          onChange={(e) => c.onInputContentChanged(e.target.value)}
+          onChanged={c.onInputContentChanged}
         />
         <div className={styles.counter} aria-live="polite">
           {c.inputLength}/{c.maxLength}

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { AutoUnfocusTextField } from '../../../components/auto_unfocus_text_field';
 import { StackModal, useCloseEntry } from '../../../components/stack_modal';
 import { nav } from '../../../framework/navigator';
+import { keyboard } from '../../../platform/keyboard';
 import styles from './comment_input_sheet.module.css';
 
 /** What the comment input needs of the detail controller. */
@@ -11,28 +12,9 @@ export interface CommentSource {
   commentPublish(): Promise<void>;
 }
 
-/** How far the on-screen keyboard covers the bottom of the window, in px. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const apply = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    apply();
-    vv.addEventListener('resize', apply);
-    vv.addEventListener('scroll', apply);
-    return () => {
-      vv.removeEventListener('resize', apply);
-      vv.removeEventListener('scroll', apply);
-    };
-  }, []);
-  return inset;
-}
-
 /** The comment input, sitting on top of the keyboard; closing it keeps the typed text. */
 export const CommentInputSheet = observer(function CommentInputSheet({ source }: { source: CommentSource }) {
   const close = useCloseEntry();
-  const inset = useKeyboardInset();
   const send = () => {
     if (source.commentController === '') return;
     close();
@@ -42,21 +24,18 @@ export const CommentInputSheet = observer(function CommentInputSheet({ source }:
     <StackModal kind="sheet" label="写评论" className={styles.sheet}>
       <form
         className={styles.bar}
-        style={{ marginBottom: inset }}
+        style={{ marginBottom: keyboard.height }}
         onSubmit={(e) => {
           e.preventDefault();
           send();
         }}
       >
-        <input
+        <AutoUnfocusTextField
           className={styles.input}
-          type="text"
-          enterKeyHint="send"
-          placeholder="写评论"
-          aria-label="写评论"
+          hintText="写评论"
           autoFocus
           value={source.commentController}
-          onChange={(e) => source.setComment(e.target.value)}
+          onChanged={(text) => source.setComment(text)}
         />
         <button type="submit" className={styles.send}>
           发送

@@ -1,0 +1,346 @@
+// Journeys through the feed against a service of their own (started as `npm start` starts it, fresh
+// data), so that the reports in the feed are exactly those published here.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, PHONE, screenshot, waitForRoute } from './browser';
+
+const root = resolve(import.meta.dirname, '../..');
+let browser: Browser;
+let service: ChildProcess;
+let dataDir: string;
+let base: string;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => done(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+async function startService(): Promise<void> {
+  const port = await freePort();
+  dataDir = mkdtempSync(join(tmpdir(), 'civora-feed-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED_DEMO: '0',
+    SANDBOX: '1',
+    LOG_LEVEL: 'warn',
+    SESSION_SECRET: 'feed-journeys-session-secret-0123456789',
+  };
+  delete env.DATABASE_URL;
+  service = spawn('npx', ['tsx', 'service/src/main.ts'], { cwd: root, env, detached: true, stdio: 'ignore' });
+  base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 360; i++) {
+    try {
+      if ((await fetch(`${base}/`)).status < 500) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('the feed journeys service did not start');
+}
+
+/** A signed-in session of `phone` through the sandbox SMS vendor: its cookie and user id. */
+async function signIn(phone: string): Promise<{ cookie: string; uid: string }> {
+  const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
+  await fetch(`${base}/sandbox/sms/code`, form({ phone, zone: '86' }));
+  const { code } = (await (await fetch(`${base}/sandbox/sms/inbox?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const res = await fetch(`${base}/member/smsReg`, form({ phone, zone: '86', code }));
+  const body = (await res.json()) as { data: { uid: string } };
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  return { cookie, uid: body.data.uid };
+}
+
+interface Report {
+  content: string;
+  pictures?: number;
+  poiName?: string;
+}
+
+const photo = (hue: number) =>
+  sharp({ create: { width: 320, height: 240, channels: 3, background: `hsl(${hue}, 60%, 55%)` } })
+    .jpeg()
+    .toBuffer();
+
+/** Publishes through the service's own endpoint, oldest first, so `reports[0]` ends up on top. */
+async function publish(cookie: string, reports: Report[]): Promise<void> {
+  for (const r of [...reports].reverse()) {
+    const form = new FormData();
+    const fields = {
+      lng: '116.3975',
+      lat: '39.9087',
+      poiId: 'B000A83M61',
+      poiName: r.poiName ?? '天安门广场',
+      carCode: '京A12345',
+      content: r.content,
+      tid: '',
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (let i = 0; i < (r.pictures ?? 0); i++)
+      form.append('picfiles[]', new Blob([new Uint8Array(await photo(i * 70))]), `p${i}.jpg`);
+    const res = await fetch(`${base}/content/publish/add/`, {
+      method: 'POST',
+      body: form,
+      headers: { cookie },
+    });
+    if (!res.ok) throw new Error(`publish: ${res.status} ${await res.text()}`);
+  }
+}
+
+const numbered = (n: number, prefix: string): Report[] =>
+  Array.from({ length: n }, (_, i) => ({ content: `${prefix}${i}` }));
+
+interface PhoneOptions {
+  /** Signs the browser in as this phone number's user. */
+  phone?: string;
+}
+
+/** A phone past the first launch (consent given, ads off), optionally signed in, on the home feed. */
+async function phone({ phone: number }: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: base,
+  });
+  const stored: Record<string, string> = { isAgree: 'true', closeAds: 'true' };
+  if (number) {
+    const { cookie, uid } = await signIn(number);
+    const [name, value] = cookie.split('=');
+    await context.addCookies([{ name, value, url: base }]);
+    Object.assign(stored, { isLogin: 'true', uid: JSON.stringify(uid) });
+  }
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('feed-e2e-seeded')) return;
+    sessionStorage.setItem('feed-e2e-seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`civora.${k}`, v);
+  }, stored);
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForRoute(page, '/main');
+  return { context, page };
+}
+
+const list = (page: Page) => page.getByLabel('动态列表');
+const report = (page: Page, content: string) => page.locator('article', { hasText: content });
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await startService();
+});
+afterAll(async () => {
+  await browser?.close();
+  if (service?.pid) {
+    try {
+      process.kill(-service.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('feed journeys', () => {
+  it('shows published reports with their pictures and loads the second page on scrolling', async () => {
+    const author = await signIn('13800000001');
+    await publish(author.cookie, [
+      { content: '一张图片的举报', pictures: 1 },
+      { content: '五张图片的举报', pictures: 5 },
+      ...numbered(13, '第一页之后'),
+    ]);
+    const { context, page } = await phone();
+    await report(page, '一张图片的举报').waitFor();
+    await screenshot(page, 'feed-home');
+    const grid = report(page, '五张图片的举报').getByTestId('picture-grid');
+    await expect(grid.getByText('+2').textContent()).resolves.toBe('+2');
+    await expect(
+      report(page, '一张图片的举报').getByRole('button', { name: '图片1' }).boundingBox(),
+    ).resolves.toMatchObject({
+      height: 195,
+    });
+    // The 15th report is on the second page.
+    await expect(report(page, '第一页之后12').count()).resolves.toBe(0);
+    for (let i = 0; i < 20 && (await report(page, '第一页之后12').count()) === 0; i++) {
+      await list(page).evaluate((el) => el.scrollBy(0, 1500));
+      await page.waitForTimeout(150);
+    }
+    await report(page, '第一页之后12').waitFor();
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByText('没有更多了...').waitFor();
+    await screenshot(page, 'feed-second-page');
+    await context.close();
+  });
+
+  it('opens a report, comments and likes the comment; both survive a reload', async () => {
+    const author = await signIn('13800000002');
+    await publish(author.cookie, [{ content: '评论与点赞的举报', pictures: 2 }]);
+    const { context, page } = await phone({ phone: '13900000002' });
+    await report(page, '评论与点赞的举报').getByText('评论与点赞的举报').click();
+    await waitForRoute(page, '/postDetail');
+    await page.getByRole('button', { name: '写评论' }).click();
+    const sheet = page.getByRole('dialog', { name: '写评论' });
+    const input = sheet.getByRole('textbox', { name: '写评论' });
+    await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await input.fill('草稿');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '写评论' }).click();
+    await expect(sheet.getByRole('textbox').inputValue()).resolves.toBe('草稿');
+    await sheet.getByRole('textbox').fill('');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await expect(sheet.isVisible()).resolves.toBe(true);
+    await sheet.getByRole('textbox').fill('这条评论来自浏览器');
+    await screenshot(page, 'detail-comment-input');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    const comment = page.locator('[data-cid]', { hasText: '这条评论来自浏览器' });
+    await comment.waitFor();
+    await comment.getByRole('button', { name: '点赞', exact: true }).click();
+    await comment.getByRole('button', { name: '已点赞', exact: true }).waitFor();
+    await page.getByText('点赞成功').waitFor();
+    await screenshot(page, 'detail-commented');
+
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await report(page, '评论与点赞的举报').getByText('评论与点赞的举报').click();
+    await waitForRoute(page, '/postDetail');
+    await page
+      .locator('[data-cid]', { hasText: '这条评论来自浏览器' })
+      .getByRole('button', { name: '已点赞', exact: true })
+      .waitFor();
+    await context.close();
+  });
+
+  it('likes a report once and the like stays after a reload', async () => {
+    const author = await signIn('13800000003');
+    await publish(author.cookie, [{ content: '点一个赞的举报' }]);
+    const { context, page } = await phone({ phone: '13900000003' });
+    const item = report(page, '点一个赞的举报');
+    await item.getByRole('button', { name: '点赞', exact: true }).click();
+    await item.getByRole('button', { name: '已点赞', exact: true }).waitFor();
+    await expect(item.getByRole('button', { name: '已点赞', exact: true }).textContent()).resolves.toBe('1');
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await expect(
+      report(page, '点一个赞的举报').getByRole('button', { name: '已点赞', exact: true }).textContent(),
+    ).resolves.toBe('1');
+    await context.close();
+  });
+
+  it('blocks an author from the detail page: the page closes and the report leaves the feed', async () => {
+    const author = await signIn('13800000004');
+    await publish(author.cookie, [{ content: '将被屏蔽作者的举报' }, { content: '留下来的举报' }]);
+    const other = await signIn('13800000014');
+    await publish(other.cookie, [{ content: '另一位作者的举报' }]);
+    const { context, page } = await phone({ phone: '13900000004' });
+    await report(page, '将被屏蔽作者的举报').getByText('将被屏蔽作者的举报').click();
+    await waitForRoute(page, '/postDetail');
+    await page.getByRole('article').getByRole('button', { name: '更多', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '操作' });
+    await screenshot(page, 'detail-more-actions');
+    await sheet.getByRole('button', { name: '屏蔽此人' }).click();
+    await waitForRoute(page, '/main');
+    await report(page, '另一位作者的举报').waitFor();
+    await expect(report(page, '将被屏蔽作者的举报').count()).resolves.toBe(0);
+    // The author's other report goes once the feed loads again.
+    await expect(report(page, '留下来的举报').count()).resolves.toBe(1);
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await report(page, '另一位作者的举报').waitFor();
+    await expect(report(page, '留下来的举报').count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('flags a report with a reason', async () => {
+    const author = await signIn('13800000005');
+    await publish(author.cookie, [{ content: '要举报的举报' }]);
+    const { context, page } = await phone({ phone: '13900000005' });
+    await report(page, '要举报的举报').getByRole('button', { name: '更多', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: '操作' })
+      .getByRole('button', { name: '匿名举报不实信息' })
+      .click();
+    await waitForRoute(page, '/reportPost');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('[data-route]').getAttribute('data-route')).resolves.toBe('/reportPost');
+    await page.getByRole('radio', { name: '信息不实' }).check();
+    await page.getByRole('textbox', { name: '举报描述（选填）' }).fill('车牌与照片不符');
+    await page.getByText('7/200').waitFor();
+    await screenshot(page, 'report-post');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('举报成功').waitFor();
+    await waitForRoute(page, '/main');
+    await context.close();
+  });
+
+  it('share opens the share sheet, and signed out it opens the sign-in sheet instead', async () => {
+    const author = await signIn('13800000006');
+    await publish(author.cookie, [{ content: '要分享的举报' }]);
+    const signedOut = await phone();
+    await report(signedOut.page, '要分享的举报').getByRole('button', { name: '分享', exact: true }).click();
+    await signedOut.page.getByRole('dialog').filter({ hasText: '一键登录/注册' }).first().waitFor();
+    await signedOut.context.close();
+
+    const { context, page } = await phone({ phone: '13900000006' });
+    await report(page, '要分享的举报').getByRole('button', { name: '分享', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    await sheet.getByRole('button', { name: '微信好友' }).waitFor();
+    await sheet.getByRole('button', { name: '朋友圈' }).waitFor();
+    await screenshot(page, 'feed-share');
+    await context.close();
+  });
+
+  it('the place row opens the map at the report', async () => {
+    const author = await signIn('13800000007');
+    await publish(author.cookie, [{ content: '看地图的举报', poiName: '故宫博物院' }]);
+    const { context, page } = await phone();
+    await report(page, '看地图的举报').getByRole('button', { name: '位置 故宫博物院' }).click();
+    await waitForRoute(page, '/map');
+    await page.getByLabel('地图').waitFor();
+    await screenshot(page, 'map-page');
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForRoute(page, '/main');
+    await context.close();
+  });
+
+  it('keeps only the rows near the view with 1,000 reports loaded', async () => {
+    const author = await signIn('13800000008');
+    await publish(author.cookie, numbered(1000, '批量'));
+    const { context, page } = await phone();
+    await report(page, '批量0').waitFor();
+    const loaded = () => page.evaluate(() => document.body.innerText.includes('没有更多了...'));
+    for (let i = 0; i < 400 && !(await loaded()); i++) {
+      await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(30);
+    }
+    await page.getByText('没有更多了...').waitFor();
+    const drawn = await page
+      .locator('[data-index]')
+      .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
+    // Every report is in the list, but only the rows around the end of it are in the page.
+    expect(Math.max(...drawn)).toBeGreaterThanOrEqual(1000);
+    expect(drawn.length).toBeLessThan(40);
+    await screenshot(page, 'feed-thousand');
+    await context.close();
+  });
+});
