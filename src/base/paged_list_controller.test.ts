@@ -89,6 +89,19 @@ describe('paged list', () => {
     expect([list.items, list.noMore]).toEqual([[21], true]);
   });
 
+  it('fetches no further page by itself after a failed exchange', async () => {
+    const pages: (number[] | undefined)[] = [undefined, range(10, 10)];
+    const s = source(pages);
+    const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10, loadWhenEmpty: true });
+    await list.refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    // Going on to page 1 would show it in place of the page that failed.
+    expect([s.asked, list.items, list.page]).toEqual([[0], [], 0]);
+    pages[0] = range(0, 10);
+    await list.refresh();
+    expect(list.items).toEqual(range(0, 10));
+  });
+
   it('loads at most up to lastPage and tells the footer so', async () => {
     const s = source([[1, 2], [3], [4]]);
     const list = new PagedListController<number>({ fetch: s.fetch, lastPage: 1 });

@@ -23,8 +23,8 @@
  * - `reset()`: page 0 and an empty list without fetching (a caller that fetches itself next).
  * - `fetchPage()`: fetch the current page and merge it (after `reset`, for a caller that does not wait).
  * - `replaceAt(index, item)`, `remove(item)`: edits that redraw.
- * Rules: a failed exchange changes nothing, and a failed load-more goes back to its page so the next
- * load asks for the same page again; the answer of a request started before the latest refresh is
+ * Rules: a failed exchange changes nothing (and fetches no further page by itself), and a failed
+ * load-more goes back to its page so the next load asks for the same page again; the answer of a request started before the latest refresh is
  * dropped, so an old page never lands in a refreshed list; `keep` and `fetch` may throw, which leaves
  * the list as it was and rejects the call.
  */
@@ -78,8 +78,7 @@ export class PagedListController<T> {
   async refresh(early?: Promise<readonly T[] | undefined>): Promise<void> {
     this.reset();
     const generation = this.generation;
-    await this.fetchOnly(early);
-    this.loadIfEmpty(generation);
+    if (await this.fetchOnly(early)) this.loadIfEmpty(generation);
   }
 
   load(): Promise<void> {
@@ -96,6 +95,7 @@ export class PagedListController<T> {
       .then(
         (merged) => {
           if (!merged) back();
+          return merged;
         },
         (e: unknown) => {
           back();
@@ -105,7 +105,9 @@ export class PagedListController<T> {
       .finally(() => {
         if (this.loading === running) this.loading = undefined;
       })
-      .then(() => this.loadIfEmpty(generation));
+      .then((merged) => {
+        if (merged) this.loadIfEmpty(generation);
+      });
     this.loading = running;
     return running;
   }
@@ -114,7 +116,7 @@ export class PagedListController<T> {
   async fetchPage(): Promise<boolean> {
     const generation = this.generation;
     const merged = await this.fetchOnly();
-    this.loadIfEmpty(generation);
+    if (merged) this.loadIfEmpty(generation);
     return merged;
   }
 
@@ -127,7 +129,10 @@ export class PagedListController<T> {
     return true;
   }
 
-  /** A page that left the list empty fetches the next one; the chain ends with a page that shows something. */
+  /**
+   * A page that left the list empty fetches the next one; the chain ends with a page that shows something.
+   * Only a merged page goes on: after a failed exchange the next page would skip the one that failed.
+   */
   private loadIfEmpty(generation: number): void {
     if (!this.options.loadWhenEmpty || generation !== this.generation) return;
     if (this.items.length === 0 && !this.footerNoMore) void this.load().catch(() => undefined);
