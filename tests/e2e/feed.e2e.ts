@@ -179,6 +179,15 @@ describe('feed journeys', () => {
     ).resolves.toMatchObject({
       height: 195,
     });
+    // The fourth picture lies below the grid's first row; the viewer opens at it.
+    const fourth = grid.getByRole('button', { name: '图片4', exact: true });
+    await fourth.scrollIntoViewIfNeeded();
+    await fourth.click();
+    const viewer = page.getByRole('dialog', { name: '图片' });
+    await viewer.getByText('4/5').waitFor();
+    await screenshot(page, 'feed-picture-viewer');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await viewer.waitFor({ state: 'detached' });
     // The 15th report is on the second page.
     await expect(report(page, '第一页之后12').count()).resolves.toBe(0);
     for (let i = 0; i < 20 && (await report(page, '第一页之后12').count()) === 0; i++) {
