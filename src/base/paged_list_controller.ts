@@ -24,9 +24,9 @@
  * - `fetchPage()`: fetch the current page and merge it (after `reset`, for a caller that does not wait).
  * - `replaceAt(index, item)`, `remove(item)`: edits that redraw.
  * Rules: a failed exchange changes nothing (and fetches no further page by itself), and a failed
- * load-more goes back to its page so the next load asks for the same page again; the answer of a request started before the latest refresh is
- * dropped, so an old page never lands in a refreshed list; `keep` and `fetch` may throw, which leaves
- * the list as it was and rejects the call.
+ * load-more goes back to its page so the next load asks for the same page again; the answer of a
+ * request started before the latest refresh is dropped, so an old page never lands in a refreshed
+ * list; `keep` and `fetch` may throw, which leaves the list as it was and rejects the call.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 
