@@ -135,3 +135,47 @@ export const ok = (rsMsg: string, data?: unknown) => ({
   ...(data === undefined ? {} : { data }),
 });
 export const refused = (rsMsg: string) => ({ rsCode: 0, rsMsg });
+
+const int = { type: 'integer' } as const;
+const text = { type: 'string' } as const;
+const num = { type: 'number' } as const;
+
+/** Response schema of report lists: serialised by a compiled serialiser, members typed as the app reads them. */
+export const publishListSchema = {
+  type: 'object',
+  properties: {
+    rsCode: int,
+    rsMsg: text,
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          PID: int,
+          UID: int,
+          createdTime: int,
+          lng: num,
+          lat: num,
+          poiId: text,
+          poiName: text,
+          state: int,
+          weight: int,
+          views: int,
+          CarCode: text,
+          Content: text,
+          isLike: int,
+          Mobile: text,
+          nickName: text,
+          Avatar: text,
+          likeCount: int,
+          commentCount: int,
+          TID: int,
+          topicName: text,
+          topicCatID: int,
+          distance: int,
+          contentPic: { type: 'array', items: { type: 'object', properties: { picPath: text } } },
+        },
+      },
+    },
+  },
+} as const;

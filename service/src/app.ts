@@ -144,7 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db: handle.db,
     dialect: handle.dialect,
     users,
-    reports: new ReportsRepository(handle.db, handle.dialect),
+    reports: new ReportsRepository(handle.db, handle.dialect, handle.readNow),
     comments: new CommentsRepository(handle.db),
     tags: new TagsRepository(handle.db),
     flags: new FlagsRepository(handle.db),

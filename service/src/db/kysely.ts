@@ -7,6 +7,11 @@ import type { Database } from './schema';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /**
+   * SQLite only: runs a read at once on the connection, or answers undefined while a transaction holds it (then
+   * the read must queue behind the transaction through Kysely).
+   */
+  readNow?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
   close(): Promise<void>;
 }
 
@@ -37,20 +42,48 @@ function cachingDatabase(raw: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Reads rows as arrays (better-sqlite3 builds them at half the cost of objects) and names the members in JS.
+ * Answers undefined while a transaction holds the connection.
+ */
+function arrayReader(raw: BetterSqlite3.Database) {
+  const cache = new Map<string, { stmt: BetterSqlite3.Statement; names: string[] }>();
+  return (text: string, parameters: readonly unknown[]): unknown[] | undefined => {
+    if (raw.inTransaction) return undefined;
+    let entry = cache.get(text);
+    if (!entry) {
+      const stmt = raw.prepare(text).raw(true);
+      entry = { stmt, names: stmt.columns().map((c) => c.name) };
+      if (cache.size >= 500) cache.clear();
+      cache.set(text, entry);
+    }
+    const { names } = entry;
+    return (entry.stmt.all(parameters) as unknown[][]).map((row) => {
+      const o: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i += 1) o[names[i]] = row[i];
+      return o;
+    });
+  };
+}
+
 export function openSqlite(file: string): BetterSqlite3.Database {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  raw.pragma('cache_size = -65536');
+  raw.pragma('mmap_size = 268435456');
   return raw;
 }
 
 export async function openDatabase(target: DatabaseTarget): Promise<DatabaseHandle> {
   if ('sqliteFile' in target) {
     const raw = openSqlite(target.sqliteFile);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingDatabase(raw) }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    const database = cachingDatabase(raw);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    const readNow = arrayReader(raw);
+    return { db, dialect: 'sqlite', readNow, close: () => db.destroy() };
   }
 
   const schema = target.schema;

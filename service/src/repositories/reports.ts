@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from '../db/dialect';
+import { QueryCache } from '../db/query_cache';
 import type { Database, NewReport } from '../db/schema';
 import { boxesAround, distanceMetres, HALF_CIRCUMFERENCE, type Box } from '../geo';
 
@@ -38,62 +39,82 @@ interface Candidate {
 }
 
 export class ReportsRepository {
+  private readonly cache: QueryCache<Database>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
-  ) {}
+    readNow?: (sql: string, parameters: readonly unknown[]) => unknown[] | undefined,
+  ) {
+    this.cache = new QueryCache(db, readNow);
+  }
 
-  private views(db: Kysely<Database> = this.db) {
-    return db
+  // Reports are always reached by primary key (the ids come first); the unary plus keeps any planner from
+  // starting at the author and walking the reports_user index instead.
+  private views() {
+    return this.db
       .selectFrom('reports as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .leftJoin('tags as t', 't.id', 'r.tag_id')
-      .select([
-        'r.id',
-        'r.user_id',
-        'r.created_at',
-        'r.lng',
-        'r.lat',
-        'r.has_pos',
-        'r.poi_id',
-        'r.poi_name',
-        'r.state',
-        'r.weight',
-        'r.views',
-        'r.car_code',
-        'r.content',
-        'r.tag_id',
-        'r.category_id',
-        'r.like_count',
-        'r.comment_count',
-        'u.nickname',
-        'u.phone',
-        'u.avatar',
-        't.name as topic_name',
-      ]);
+      .innerJoin('users as u', (j) => j.on(sql<boolean>`u.id = +r.user_id`))
+      .leftJoin('tags as t', (j) => j.on(sql<boolean>`t.id = +r.tag_id`))
+      .selectAll('r')
+      .select(['u.nickname', 'u.phone', 'u.avatar', 't.name as topic_name']);
   }
 
-  newest(page: number, size: number): Promise<ReportView[]> {
-    return this.views()
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(size)
-      .offset(page * size)
-      .execute();
+  private present(
+    rows: Awaited<ReturnType<ReturnType<ReportsRepository['views']>['execute']>>,
+  ): ReportView[] {
+    return rows.map((r) => ({ ...r, nickname: r.nickname ?? '', avatar: r.avatar ?? '' }));
   }
 
-  byUser(userId: number, page: number, size: number): Promise<ReportView[]> {
-    return this.views()
-      .where('r.user_id', '=', userId)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(size)
-      .offset(page * size)
-      .execute();
+  async newest(page: number, size: number): Promise<ReportView[]> {
+    const rows = await this.cache.rows('newest', [size, page * size], (limit, offset) =>
+      this.views()
+        .where('r.id', 'in', (eb) =>
+          eb
+            .selectFrom('reports')
+            .select('id')
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        )
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc'),
+    );
+    return this.present(rows);
+  }
+
+  async byUser(userId: number, page: number, size: number): Promise<ReportView[]> {
+    const rows = await this.cache.rows('byUser', [userId, size, page * size], (user, limit, offset) =>
+      this.views()
+        .where('r.id', 'in', (eb) =>
+          eb
+            .selectFrom('reports')
+            .select('id')
+            .where('user_id', '=', user)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        )
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc'),
+    );
+    return this.present(rows);
+  }
+
+  /** Views in the order of `ids`. */
+  async byIds(ids: number[]): Promise<ReportView[]> {
+    if (ids.length === 0) return [];
+    const rows = this.present(
+      await this.cache.rows('byIds', [ids], (list) => this.views().where('r.id', 'in', list)),
+    );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   async byId(id: number): Promise<ReportView | undefined> {
-    return this.views().where('r.id', '=', id).executeTakeFirst();
+    return (await this.byIds([id]))[0];
   }
 
   async exists(id: number): Promise<boolean> {
@@ -112,62 +133,55 @@ export class ReportsRepository {
    */
   async nearest(at: Position, page: number, size: number): Promise<{ view: ReportView; distance: number }[]> {
     const need = (page + 1) * size;
-    const cap = Math.max(need * 64, 2000);
-    let radius = 2000;
-    let enough = Infinity; // smallest radius known to bring too many candidates
+    const cap = need * 8 + 32;
+    let radius = 1000;
+    let tooMany = Infinity; // smallest radius known to hold more than `cap` candidates
     let ranked: Candidate[] = [];
-    for (let step = 0; step < 60; step += 1) {
-      const found = await this.candidates(boxesAround(at.lat, at.lng, radius), cap + 1);
-      if (found.length > cap && radius > 1) {
-        enough = radius;
-        radius /= 4;
-        continue;
+    const ranking = (found: { id: number; lng: number; lat: number }[], r: number) =>
+      found
+        .map((c) => ({ id: c.id, distance: distanceMetres(at.lat, at.lng, c.lat, c.lng) }))
+        .filter((c) => r >= HALF_CIRCUMFERENCE || c.distance <= r);
+    for (let step = 0; step < 80; step += 1) {
+      const boxes = boxesAround(at.lat, at.lng, radius);
+      let found = await this.candidates(boxes, cap + 1);
+      let inside = ranking(found, radius);
+      if (found.length > cap) {
+        if (inside.length >= need && radius > 1) {
+          // The circle certainly holds enough: try a smaller one.
+          tooMany = radius;
+          radius /= 2;
+          continue;
+        }
+        // A box much larger than its circle (wide radius, high latitude): look at all of it.
+        found = await this.candidates(boxes, Number.MAX_SAFE_INTEGER);
+        inside = ranking(found, radius);
       }
-      const all = found.map((c) => ({ id: c.id, distance: distanceMetres(at.lat, at.lng, c.lat, c.lng) }));
-      const inside = all.filter((c) => c.distance <= radius);
-      const done = inside.length >= need || radius >= HALF_CIRCUMFERENCE || found.length > cap;
-      ranked = (radius >= HALF_CIRCUMFERENCE ? all : inside).sort(
-        (a, b) => a.distance - b.distance || b.id - a.id,
-      );
-      if (done) break;
+      ranked = inside.sort((a, b) => a.distance - b.distance || b.id - a.id);
+      if (inside.length >= need || radius >= HALF_CIRCUMFERENCE) break;
       const grow =
-        inside.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside.length) * 1.2));
-      radius = Math.min(
-        radius * grow,
-        enough === Infinity ? Infinity : (radius + enough) / 2,
-        HALF_CIRCUMFERENCE,
-      );
-      if (enough !== Infinity && enough - radius < 1) radius = enough;
+        inside.length === 0 ? 4 : Math.min(4, Math.max(1.25, Math.sqrt(need / inside.length) * 1.3));
+      radius = Math.min(radius * grow, (radius + tooMany) / 2, HALF_CIRCUMFERENCE);
     }
     const slice = ranked.slice(page * size, need);
-    if (slice.length === 0) return [];
-    const rows = await this.views()
-      .where(
-        'r.id',
-        'in',
-        slice.map((c) => c.id),
-      )
-      .execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return slice.flatMap((c) => {
-      const view = byId.get(c.id);
-      return view ? [{ view, distance: c.distance }] : [];
-    });
+    const views = await this.byIds(slice.map((c) => c.id));
+    return views.map((view) => ({ view, distance: distanceMetres(at.lat, at.lng, view.lat, view.lng) }));
   }
 
+  // SQLite: the R-tree alone (its 32-bit bounds are within a metre or two of the place, enough to rank);
+  // PostgreSQL: the GiST index on point(lng, lat).
   private async candidates(boxes: Box[], limit: number): Promise<{ id: number; lng: number; lat: number }[]> {
     const out: { id: number; lng: number; lat: number }[] = [];
     for (const b of boxes) {
+      const left = limit - out.length;
       const rows =
         this.dialect === 'postgres'
           ? await sql<{ id: number; lng: number; lat: number }>`SELECT id, lng, lat FROM reports
               WHERE has_pos = 1 AND point(lng, lat) <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))
-              LIMIT ${limit - out.length}`.execute(this.db)
-          : await sql<{ id: number; lng: number; lat: number }>`SELECT r.id, r.lng, r.lat FROM report_places p
-              JOIN reports r ON r.id = p.id
-              WHERE p.max_lng >= ${b.minLng} AND p.min_lng <= ${b.maxLng}
-                AND p.max_lat >= ${b.minLat} AND p.min_lat <= ${b.maxLat}
-              LIMIT ${limit - out.length}`.execute(this.db);
+              LIMIT ${left}`.execute(this.db)
+          : await sql<{ id: number; lng: number; lat: number }>`SELECT id,
+              (min_lng + max_lng) / 2 AS lng, (min_lat + max_lat) / 2 AS lat FROM report_places
+              WHERE max_lng >= ${b.minLng} AND min_lng <= ${b.maxLng} AND max_lat >= ${b.minLat} AND min_lat <= ${b.maxLat}
+              LIMIT ${left}`.execute(this.db);
       out.push(...rows.rows);
       if (out.length >= limit) break;
     }
@@ -177,13 +191,14 @@ export class ReportsRepository {
   async pictures(ids: number[]): Promise<Map<number, string[]>> {
     const map = new Map<number, string[]>();
     if (ids.length === 0) return map;
-    const rows = await this.db
-      .selectFrom('report_pictures')
-      .select(['report_id', 'name'])
-      .where('report_id', 'in', ids)
-      .orderBy('report_id')
-      .orderBy('position')
-      .execute();
+    const rows = await this.cache.rows('pictures', [ids], (list) =>
+      this.db
+        .selectFrom('report_pictures')
+        .select(['report_id', 'name'])
+        .where('report_id', 'in', list)
+        .orderBy('report_id')
+        .orderBy('position'),
+    );
     for (const row of rows) {
       const list = map.get(row.report_id);
       if (list) list.push(row.name);
@@ -194,12 +209,13 @@ export class ReportsRepository {
 
   async likedBy(userId: number, ids: number[]): Promise<Set<number>> {
     if (ids.length === 0) return new Set();
-    const rows = await this.db
-      .selectFrom('report_likes')
-      .select('report_id')
-      .where('user_id', '=', userId)
-      .where('report_id', 'in', ids)
-      .execute();
+    const rows = await this.cache.rows('likedBy', [userId, ids], (user, list) =>
+      this.db
+        .selectFrom('report_likes')
+        .select('report_id')
+        .where('user_id', '=', user)
+        .where('report_id', 'in', list),
+    );
     return new Set(rows.map((r) => r.report_id));
   }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { commentModel, ok } from '../answers';
+import { commentModel, ok, publishListSchema } from '../answers';
 import type { Context } from '../context';
 import { notFound } from '../errors';
 import { distanceMetres } from '../geo';
@@ -42,6 +42,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
           },
           ['pageNum', 'type'],
         ),
+        response: { 200: publishListSchema },
       },
     },
     async (request) => {

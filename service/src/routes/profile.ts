@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, userData, type LastPostJson } from '../answers';
+import { ok, publishListSchema, userData, type LastPostJson } from '../answers';
 import type { Context } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { readUploadForm } from '../pictures/upload_form';
@@ -61,7 +61,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     '/member/myPublish',
     {
       preValidation: signedIn,
-      schema: { body: formSchema({ pageNum: field.page, pageSize: field.digits(1, 4) }, []) },
+      schema: {
+        body: formSchema({ pageNum: field.page, pageSize: field.digits(1, 4) }, []),
+        response: { 200: publishListSchema },
+      },
     },
     async (request) => {
       const user = await ctx.gate.require(request);

@@ -8,6 +8,10 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
+/** Keeps the R-tree in step with new reports (bulk loads drop it and fill the R-tree in one statement). */
+export const REPORT_PLACES_INSERT_TRIGGER = `CREATE TRIGGER report_places_insert AFTER INSERT ON reports
+  WHEN NEW.has_pos = 1 BEGIN INSERT INTO report_places VALUES (NEW.id, NEW.lng, NEW.lng, NEW.lat, NEW.lat); END`;
+
 export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const time = 'bigint';
 
@@ -76,8 +80,7 @@ export async function up(db: Kysely<unknown>, dialect: DialectName): Promise<voi
     await sql`CREATE VIRTUAL TABLE report_places USING rtree(id, min_lng, max_lng, min_lat, max_lat)`.execute(
       db,
     );
-    await sql`CREATE TRIGGER report_places_insert AFTER INSERT ON reports WHEN NEW.has_pos = 1 BEGIN
-      INSERT INTO report_places VALUES (NEW.id, NEW.lng, NEW.lng, NEW.lat, NEW.lat); END`.execute(db);
+    await sql.raw(REPORT_PLACES_INSERT_TRIGGER).execute(db);
     await sql`CREATE TRIGGER report_places_delete AFTER DELETE ON reports BEGIN
       DELETE FROM report_places WHERE id = OLD.id; END`.execute(db);
   }
