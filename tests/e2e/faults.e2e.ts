@@ -1,0 +1,214 @@
+// Faults a phone meets: the service going away and coming back, a slow network, and answers of a
+// broken service. Each journey runs against a service (or a stand-in) of its own.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, screenshot, waitForRoute } from './browser';
+import {
+  feedReport,
+  openPhone,
+  OwnService,
+  photos,
+  publishButton,
+  publishTab,
+  toast,
+  troubles,
+  type Phone,
+} from './fixtures/faults_service';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const overlay = (page: Page) => page.locator('[data-loading="shown"]');
+const description = (page: Page) => publishTab(page).getByRole('textbox', { name: '描述' });
+const pictures = (page: Page) => publishTab(page).getByRole('img', { name: /^图片\d$/ });
+
+const headerPhase = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('[aria-label="动态列表"] [data-phase]')?.getAttribute('data-phase') ?? null,
+  );
+
+/** A pull from the top of the feed, once its header has closed after the last refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await expect.poll(() => headerPhase(page)).toBe('idle');
+  await page.mouse.move(180, 300);
+  await page.mouse.down();
+  await page.mouse.move(180, 500, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** The feed pages the page asks for, from now on. */
+function feedRequests(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/content/publish/get/'))
+      pages.push(Number(new URLSearchParams(r.postData() ?? '').get('pageNum')));
+  });
+  return pages;
+}
+
+async function throttle(cdp: CDPSession, up: number, down: number, latency: number): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: down,
+    uploadThroughput: up,
+  });
+}
+
+async function fillPublishForm(phone: Phone, text: string, count: number): Promise<void> {
+  const { page } = phone;
+  await publishButton(page).click();
+  await publishTab(page).getByRole('button', { name: '提交' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await publishTab(page).getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles(await photos(count));
+  await description(page).fill(text);
+}
+
+async function expectFormKept(page: Page, text: string, count: number): Promise<void> {
+  await expect(description(page).inputValue()).resolves.toBe(text);
+  await expect(pictures(page).count()).resolves.toBe(count);
+  await expect(publishTab(page).getByLabel('字数').textContent()).resolves.toBe(`${[...text].length}/100`);
+}
+
+describe('the service stops in the middle of use', () => {
+  let svc: OwnService;
+  beforeAll(async () => {
+    svc = await OwnService.start();
+  });
+  beforeEach(async () => {
+    if (!svc.running) await svc.restart();
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+
+  it('on the publish page: nothing typed is lost, and the report goes once the service is back', async () => {
+    const user = await svc.signIn('13700000001');
+    const phone = await openPhone(browser, svc.base, { signedIn: user });
+    const { page } = phone;
+    const text = '停服期间填写的举报，内容不能丢失';
+    await fillPublishForm(phone, text, 3);
+    // The tag page has been open once before.
+    await publishTab(page).getByRole('button', { name: '更多类别' }).click();
+    await waitForRoute(page, '/tagMore');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+
+    await svc.stop();
+    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    await toast(page, '发布失败');
+    await overlay(page).waitFor({ state: 'detached' });
+    await expectFormKept(page, text, 3);
+    await screenshot(page, 'faults-publish-service-down');
+
+    // Adding a tag fails as clearly, and the dialog keeps what was typed.
+    await publishTab(page).getByRole('button', { name: '更多类别' }).click();
+    await waitForRoute(page, '/tagMore');
+    await page.getByRole('button', { name: '添加类别' }).click();
+    const dialog = page.getByRole('dialog', { name: '请输入新类别' });
+    await dialog.getByRole('textbox', { name: '类别名称' }).fill('停服新类别');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await toast(page, '添加失败');
+    await expect(dialog.getByRole('textbox', { name: '类别名称' }).inputValue()).resolves.toBe('停服新类别');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await expectFormKept(page, text, 3);
+
+    // Back, and then gone again while the pictures go up on a slow uplink.
+    await svc.restart();
+    const cdp = await phone.context.newCDPSession(page);
+    await throttle(cdp, 150_000, 2_000_000, 40);
+    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    await overlay(page)
+      .getByText(/^已上传 [1-9]\d?%$/)
+      .waitFor();
+    await svc.stop();
+    await toast(page, '发布失败');
+    await overlay(page).waitFor({ state: 'detached' });
+    await expectFormKept(page, text, 3);
+    await throttle(cdp, -1, -1, 0);
+
+    // The cut-off upload left no report and, once the service has started again, no file.
+    await svc.restart();
+    const incoming = join(svc.uploadsDir, '.incoming');
+    expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
+    expect(readdirSync(svc.uploadsDir).filter((f) => !f.startsWith('.'))).toEqual([]);
+
+    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    await toast(page, '发布成功');
+    const first = page.locator('[data-tab="0"] article[data-pid]').first();
+    await first.filter({ hasText: text }).waitFor();
+    await expect(first.locator('img[src*="/uploads/"]').count()).resolves.toBe(3);
+    await expect(page.locator('[data-tab="0"] article', { hasText: text }).count()).resolves.toBe(1);
+    expect(await troubles(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('on the feed: actions fail quietly, a failed refresh starts no chain of requests, and the feed comes back', async () => {
+    const author = await svc.signIn('13700000002');
+    await svc.publish(
+      author.cookie,
+      Array.from({ length: 25 }, (_, i) => `停服前的第${i}条举报`),
+    );
+    const user = await svc.signIn('13700000003');
+    const phone = await openPhone(browser, svc.base, { signedIn: user });
+    const { page } = phone;
+    const newest = feedReport(page, '停服前的第24条举报');
+    await newest.waitFor();
+
+    await svc.stop();
+    await newest.getByRole('button', { name: '点赞' }).click();
+    await newest.getByRole('button', { name: '分享' }).click();
+    await expect(newest.getByRole('button', { name: '点赞' }).count()).resolves.toBe(1);
+
+    // The detail page shows the report it was given; a comment that cannot go out stays typed.
+    await newest.getByText('停服前的第24条举报').click();
+    await waitForRoute(page, '/postDetail');
+    await page.getByRole('button', { name: '写评论' }).click();
+    const sheet = page.getByRole('dialog', { name: '写评论' });
+    await sheet.getByRole('textbox').fill('服务恢复后再发');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '写评论' }).click();
+    await expect(sheet.getByRole('textbox').inputValue()).resolves.toBe('服务恢复后再发');
+    await screenshot(page, 'faults-detail-service-down');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.goBack();
+    await waitForRoute(page, '/main');
+
+    // A refresh that fails asks for the first page once and loads no other page by itself.
+    const requests = feedRequests(page);
+    await pullToRefresh(page);
+    await expect.poll(() => headerPhase(page)).toBe('finished');
+    await screenshot(page, 'faults-feed-refresh-service-down');
+    await expect.poll(() => headerPhase(page)).toBe('idle');
+    // Time for a chain of requests to show; the footer, in view over the empty list, may ask for page 1 once.
+    await page.waitForTimeout(1000);
+    expect(requests[0]).toBe(0);
+    expect(requests.length).toBeLessThanOrEqual(2);
+    await screenshot(page, 'faults-feed-service-down');
+
+    await svc.restart();
+    await pullToRefresh(page);
+    await newest.waitFor();
+    await expect(page.locator('[data-tab="0"] article[data-pid]').first().textContent()).resolves.toContain(
+      '停服前的第24条举报',
+    );
+    await newest.getByRole('button', { name: '点赞' }).click();
+    await toast(page, '点赞成功');
+    await newest.getByRole('button', { name: '已点赞' }).waitFor();
+    expect(await troubles(phone)).toEqual([]);
+    await phone.context.close();
+  });
+});
