@@ -82,6 +82,10 @@ describe.each(databases)('feed on $name', ({ opts }) => {
     expect(distances[0]).toBeGreaterThan(900);
     expect(distances[0]).toBeLessThan(1000);
     expect(distances.at(-1)).toBeGreaterThan(1_000_000);
+    // The nearby feed ends after the nearest thousand reports.
+    expect(
+      await feed(c, { type: '2', pageNum: '100', lat: String(centre.lat), lng: String(centre.lng) }),
+    ).toEqual([]);
   });
 
   it('type 2 without a position ("null") is the newest-first feed', async () => {

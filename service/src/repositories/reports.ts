@@ -60,12 +60,6 @@ export class ReportsRepository {
       .select(['u.nickname', 'u.phone', 'u.avatar', 't.name as topic_name']);
   }
 
-  private present(
-    rows: Awaited<ReturnType<ReturnType<ReportsRepository['views']>['execute']>>,
-  ): ReportView[] {
-    return rows.map((r) => ({ ...r, nickname: r.nickname ?? '', avatar: r.avatar ?? '' }));
-  }
-
   async newest(page: number, size: number): Promise<ReportView[]> {
     const rows = await this.cache.rows('newest', [size, page * size], (limit, offset) =>
       this.views()
@@ -81,7 +75,7 @@ export class ReportsRepository {
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc'),
     );
-    return this.present(rows);
+    return rows;
   }
 
   async byUser(userId: number, page: number, size: number): Promise<ReportView[]> {
@@ -100,15 +94,13 @@ export class ReportsRepository {
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc'),
     );
-    return this.present(rows);
+    return rows;
   }
 
   /** Views in the order of `ids`. */
   async byIds(ids: number[]): Promise<ReportView[]> {
     if (ids.length === 0) return [];
-    const rows = this.present(
-      await this.cache.rows('byIds', [ids], (list) => this.views().where('r.id', 'in', list)),
-    );
+    const rows = await this.cache.rows('byIds', [ids], (list) => this.views().where('r.id', 'in', list));
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }

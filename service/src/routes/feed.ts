@@ -7,6 +7,9 @@ import type { Position } from '../repositories/reports';
 import { field, formSchema, intIn, MAX_ID, numberIn } from '../validation';
 import { presentReports } from './present';
 
+const MAX_PAGE = 10_000;
+export const NEARBY_LIMIT = 1000;
+
 interface FeedBody {
   pageNum: string;
   pageSize?: string;
@@ -47,12 +50,13 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const b = request.body;
-      const page = intIn(b.pageNum, 'pageNum', 0, 100_000);
+      const page = intIn(b.pageNum, 'pageNum', 0, MAX_PAGE);
       const size = b.pageSize === undefined ? 10 : intIn(b.pageSize, 'pageSize', 1, 50);
       const at = positionOf(b.lat, b.lng);
       let rows;
       if (b.type === '2' && at) {
-        rows = await ctx.reports.nearest(at, page, size);
+        // The nearby feed ends after the nearest NEARBY_LIMIT reports: deeper pages would rank the whole table.
+        rows = (page + 1) * size > NEARBY_LIMIT ? [] : await ctx.reports.nearest(at, page, size);
       } else {
         const views = await ctx.reports.newest(page, size);
         rows = views.map((view) => ({
@@ -77,7 +81,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const b = request.body;
       const id = intIn(b.PID, 'PID', 1, MAX_ID);
-      const page = intIn(b.pageNum, 'pageNum', 0, 100_000);
+      const page = intIn(b.pageNum, 'pageNum', 0, MAX_PAGE);
       const size = b.pageSize === undefined ? 10 : intIn(b.pageSize, 'pageSize', 1, 50);
       if (!(await ctx.reports.exists(id))) throw notFound('帖子不存在或已删除');
       // Opening the page loads page 0; later pages are the same visit.
