@@ -12,11 +12,15 @@ function run(cmd, args) {
 
 const modules = join(root, 'node_modules');
 const marker = join(modules, '.package-lock.json');
-const stale =
-  !existsSync(modules) ||
-  !existsSync(marker) ||
-  statSync(join(root, 'package-lock.json')).mtimeMs > statSync(marker).mtimeMs;
-if (stale) run('npm', ['install', '--no-audit', '--no-fund']);
+// npm writes node_modules/.package-lock.json on every install: older than the lock file means stale.
+const missing = !existsSync(modules) || !existsSync(marker);
+const stale = !missing && statSync(join(root, 'package-lock.json')).mtimeMs > statSync(marker).mtimeMs;
+if (missing) run('npm', ['install', '--no-audit', '--no-fund']);
+else if (stale) {
+  // An installed tree still runs when the registry cannot be reached.
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) console.warn('npm install failed; starting with the installed packages');
+}
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 

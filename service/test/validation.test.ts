@@ -19,6 +19,8 @@ describe.each(databases)('bad input on $name', ({ opts }) => {
   let svc: Svc;
   let c: Caller;
   let pid: string;
+  // Cases are listed before the report exists; PID stands for its id.
+  const PID = '$PID';
 
   beforeAll(async () => {
     svc = await freshService(opts);
@@ -54,12 +56,12 @@ describe.each(databases)('bad input on $name', ({ opts }) => {
     ['detail without PID', '/content/detail/', { pageNum: '0' }],
     ['detail of PID 0', '/content/detail/', { PID: '0', pageNum: '0' }],
     ['detail of an 11-digit PID', '/content/detail/', { PID: '99999999999', pageNum: '0' }],
-    ['detail page -1', '/content/detail/', { PID: pid, pageNum: '-1' }],
+    ['detail page -1', '/content/detail/', { PID: PID, pageNum: '-1' }],
     ['like of PID abc', '/content/like', { PID: 'abc' }],
-    ['like with PID twice', '/content/like', { PID: [pid, pid] }],
-    ['comment without text', '/comment/publish/add/', { PID: pid }],
-    ['comment of blanks', '/comment/publish/add/', { PID: pid, content: '   ' }],
-    ['comment of 501 characters', '/comment/publish/add/', { PID: pid, content: '评'.repeat(501) }],
+    ['like with PID twice', '/content/like', { PID: [PID, PID] }],
+    ['comment without text', '/comment/publish/add/', { PID: PID }],
+    ['comment of blanks', '/comment/publish/add/', { PID: PID, content: '   ' }],
+    ['comment of 501 characters', '/comment/publish/add/', { PID: PID, content: '评'.repeat(501) }],
     ['comment like of CID 1.5', '/comment/like', { CID: '1.5' }],
     ['share without PID', '/invite/code/', { PID: '', UID: '0' }],
     ['SMS sign-in without phone', '/member/smsReg', { zone: '86', code: '1234' }],
@@ -83,7 +85,12 @@ describe.each(databases)('bad input on $name', ({ opts }) => {
   ];
 
   it.each(cases)('refuses %s with a 400 JSON answer and writes nothing', async (_name, url, form) => {
-    const clean = Object.fromEntries(Object.entries(form).filter(([, v]) => v !== undefined)) as Form;
+    const withId = (v: string) => (v === PID ? pid : v);
+    const clean = Object.fromEntries(
+      Object.entries(form)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, Array.isArray(v) ? v.map(withId) : withId(v as string)]),
+    ) as Form;
     const before = await counts();
     const r = await c.post(url, clean);
     expect(r.status).toBe(400);
