@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, waitForRoute } from './browser';
 import {
+  feedList,
   feedReport,
   openPhone,
   OwnService,
@@ -36,7 +37,7 @@ const headerPhase = (page: Page) =>
 
 /** A pull from the top of the feed, once its header has closed after the last refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
-  await expect.poll(() => headerPhase(page)).toBe('idle');
+  await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('idle');
   await page.mouse.move(180, 300);
   await page.mouse.down();
   await page.mouse.move(180, 500, { steps: 10 });
@@ -190,9 +191,9 @@ describe('the service stops in the middle of use', () => {
     // A refresh that fails asks for the first page once and loads no other page by itself.
     const requests = feedRequests(page);
     await pullToRefresh(page);
-    await expect.poll(() => headerPhase(page)).toBe('finished');
+    await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('finished');
     await screenshot(page, 'faults-feed-refresh-service-down');
-    await expect.poll(() => headerPhase(page)).toBe('idle');
+    await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('idle');
     // Time for a chain of requests to show; the footer, in view over the empty list, may ask for page 1 once.
     await page.waitForTimeout(1000);
     expect(requests[0]).toBe(0);
@@ -208,6 +209,68 @@ describe('the service stops in the middle of use', () => {
     await newest.getByRole('button', { name: '点赞' }).click();
     await toast(page, '点赞成功');
     await newest.getByRole('button', { name: '已点赞' }).waitFor();
+    expect(await troubles(phone)).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('a slow network', () => {
+  let svc: OwnService;
+  beforeAll(async () => {
+    svc = await OwnService.start();
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+
+  it('the feed shows its loading states; the overlay keeps a second tap from sending twice', async () => {
+    const author = await svc.signIn('13700000011');
+    await svc.publish(
+      author.cookie,
+      Array.from({ length: 40 }, (_, i) => `慢网络下的第${i}条举报`),
+    );
+    const phone = await openPhone(browser, svc.base, { signedIn: author });
+    const { page } = phone;
+    await feedReport(page, '慢网络下的第39条举报').waitFor();
+    const cdp = await phone.context.newCDPSession(page);
+    await throttle(cdp, 60_000, 100_000, 1500);
+
+    // The next page is on its way while the end of the list is in view.
+    const loadingText = feedList(page).getByText('正在拼命加载中...');
+    // Rows are measured as they come into view, so the end moves until the last one is drawn.
+    for (let i = 0; i < 30 && !(await loadingText.isVisible()); i++) {
+      await feedList(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(100);
+    }
+    await loadingText.waitFor();
+    await screenshot(page, 'faults-slow-footer-loading');
+    await feedList(page).getByText('加载完成').waitFor();
+
+    // Pulled at the top, the header says the same while the first page is on its way.
+    await feedList(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await pullToRefresh(page);
+    await loadingText.first().waitFor();
+    await screenshot(page, 'faults-slow-header-loading');
+    await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('idle');
+
+    // Publishing: the overlay covers the page while the pictures go up; a tap on it reaches nothing.
+    const text = '慢网络下只发送一次的举报';
+    await fillPublishForm(phone, text, 2);
+    const submit = publishTab(page).getByRole('button', { name: '提交' });
+    const box = (await submit.boundingBox())!;
+    await submit.click();
+    await overlay(page).waitFor();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await screenshot(page, 'faults-slow-publish-overlay');
+    await toast(page, '发布成功');
+    await throttle(cdp, -1, -1, 0);
+    await feedReport(page, text).waitFor();
+    const feed = await fetch(`${svc.base}/content/publish/get/`, {
+      method: 'POST',
+      body: new URLSearchParams({ pageNum: '0', pageSize: '10', lng: 'null', lat: 'null', type: '1' }),
+    });
+    const listed = ((await feed.json()) as { data: { Content: string }[] }).data;
+    expect(listed.filter((r) => r.Content === text)).toHaveLength(1);
     expect(await troubles(phone)).toEqual([]);
     await phone.context.close();
   });
