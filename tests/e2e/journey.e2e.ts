@@ -1,8 +1,8 @@
 // A new user's whole journey, told in order, against a service of its own that holds the demo reports.
 import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, waitForRoute } from './browser';
+import { albumPhotos } from './fixtures/album_photos';
 import { startOwnService, type OwnService } from './own_service';
 import { loginSheet, signInBySms, toast } from './steps';
 
@@ -35,27 +35,6 @@ const feedReport = (page: Page, content: string) => feed(page).locator('article'
 const publishTab = (page: Page) => page.locator('[data-tab="1"]').getByRole('tabpanel');
 const mine = (page: Page) => page.locator('[data-tab="2"]');
 
-/** Camera-like photos (noise over a tint), as an album holds them. */
-function photos(): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
-  const tints = [
-    { r: 40, g: 40, b: 40 },
-    { r: 230, g: 190, b: 40 },
-  ];
-  return Promise.all(
-    tints.map(async (tint, i) => {
-      const create = {
-        width: 1200,
-        height: 900,
-        channels: 3 as const,
-        background: '#808080',
-        noise: { type: 'gaussian' as const, mean: 128, sigma: 30 },
-      };
-      const buffer = await sharp({ create }).tint(tint).jpeg().toBuffer();
-      return { name: `IMG_20${i}.jpg`, mimeType: 'image/jpeg', buffer };
-    }),
-  );
-}
-
 /** Waits until the pictures in view inside `scope` have arrived, and finds none of them broken. */
 async function picturesLoaded(page: Page, scope: string): Promise<void> {
   const state = () =>
@@ -71,6 +50,11 @@ async function picturesLoaded(page: Page, scope: string): Promise<void> {
     });
   await expect.poll(async () => (await state()).pending).toEqual([]);
   expect((await state()).broken).toEqual([]);
+}
+
+/** Waits until no toast is on screen, for a clean picture. */
+async function noToast(page: Page): Promise<void> {
+  await page.locator('[data-toast]').first().waitFor({ state: 'detached' });
 }
 
 async function backTo(page: Page, route: string): Promise<void> {
@@ -122,7 +106,7 @@ describe('a new user', () => {
     await publishTab(page).getByRole('button', { name: '违章停车' }).click();
     const chooser = page.waitForEvent('filechooser');
     await publishTab(page).getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(await photos());
+    await (await chooser).setFiles(await albumPhotos('沪B·88601'));
     await expect(
       publishTab(page)
         .getByRole('img', { name: /^图片\d$/ })
@@ -145,6 +129,7 @@ describe('a new user', () => {
     await keyboard.waitFor({ state: 'detached' });
     await publishTab(page).getByRole('textbox', { name: '描述' }).fill(OWN_REPORT);
     await picturesLoaded(page, '[data-tab="1"]');
+    await noToast(page);
     await screenshot(page, 'journey-06-publish');
     await publishTab(page).getByRole('button', { name: '提交' }).click();
     await toast(page, '发布成功');
@@ -158,10 +143,13 @@ describe('a new user', () => {
     await waitForRoute(page, '/postDetail');
     const comments = page.locator('[data-cid]');
     await comments.nth(1).waitFor();
+    await picturesLoaded(page, '[data-name="/postDetail"]');
+    await noToast(page);
+    await screenshot(page, 'journey-07-detail');
     await page.getByRole('button', { name: '写评论' }).click();
     const input = page.getByRole('dialog', { name: '写评论' });
     await input.getByRole('textbox', { name: '写评论' }).fill('我也收到过一样的短信，已经举报了。');
-    await screenshot(page, 'journey-07-comment-input');
+    await screenshot(page, 'journey-08-comment-input');
     await input.getByRole('button', { name: '发送' }).click();
     await input.waitFor({ state: 'detached' });
     const mineComment = comments.filter({ hasText: '我也收到过一样的短信' });
@@ -170,15 +158,20 @@ describe('a new user', () => {
     await liked.getByRole('button', { name: '点赞', exact: true }).click();
     await toast(page, '点赞成功');
     await liked.getByRole('button', { name: '已点赞', exact: true }).waitFor();
+    await noToast(page);
+    await page.getByLabel('评论列表').evaluate((el) => el.scrollTo(0, 0));
+    await page
+      .getByRole('heading', { name: '评论' })
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await picturesLoaded(page, '[data-name="/postDetail"]');
-    await screenshot(page, 'journey-08-detail');
+    await screenshot(page, 'journey-09-detail-commented');
     await backTo(page, '/main');
 
     // Share to a chat.
     await feedReport(page, SHARED).getByRole('button', { name: '分享', exact: true }).click();
     const share = page.getByRole('dialog', { name: '分享' });
     await share.getByRole('button', { name: '微信好友' }).waitFor();
-    await screenshot(page, 'journey-09-share');
+    await screenshot(page, 'journey-10-share');
     await share.getByRole('button', { name: '微信好友' }).click();
     await toast(page, '已分享到微信（沙盒）');
     await share.waitFor({ state: 'detached' });
@@ -186,12 +179,12 @@ describe('a new user', () => {
     // Flag a report with a reason.
     await feedReport(page, FLAGGED).getByRole('button', { name: '更多', exact: true }).click();
     const actions = page.getByRole('dialog', { name: '操作' });
-    await screenshot(page, 'journey-10-more-actions');
+    await screenshot(page, 'journey-11-more-actions');
     await actions.getByRole('button', { name: '匿名举报不实信息' }).click();
     await waitForRoute(page, '/reportPost');
     await page.getByRole('radio', { name: '信息不实' }).check();
     await page.getByRole('textbox', { name: '举报描述（选填）' }).fill('照片里的路口不是这里');
-    await screenshot(page, 'journey-11-flag');
+    await screenshot(page, 'journey-12-flag');
     await page.getByRole('button', { name: '提交' }).click();
     await toast(page, '举报成功');
     await waitForRoute(page, '/main');
@@ -214,7 +207,8 @@ describe('a new user', () => {
     const card = mine(page).getByRole('button', { name: /我的发布/ });
     await card.getByText(OWN_REPORT).waitFor();
     await picturesLoaded(page, '[data-tab="2"]');
-    await screenshot(page, 'journey-12-mine');
+    await noToast(page);
+    await screenshot(page, 'journey-13-mine');
 
     // My publications; delete the report after confirming.
     await card.click();
@@ -222,7 +216,8 @@ describe('a new user', () => {
     const items = page.locator('[data-name="/myPublish"] article');
     await items.filter({ hasText: OWN_REPORT }).waitFor();
     await picturesLoaded(page, '[data-name="/myPublish"]');
-    await screenshot(page, 'journey-13-my-publish');
+    await noToast(page);
+    await screenshot(page, 'journey-14-my-publish');
     await items.first().getByRole('button', { name: '删除' }).click();
     const confirm = page.getByRole('dialog', { name: '确定删除帖子？' });
     await confirm.getByRole('button', { name: '确定' }).click();
@@ -236,12 +231,13 @@ describe('a new user', () => {
     await expect(page.getByRole('switch', { name: '关闭广告' }).getAttribute('aria-checked')).resolves.toBe(
       'false',
     );
-    await screenshot(page, 'journey-14-settings');
+    await noToast(page);
+    await screenshot(page, 'journey-15-settings');
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog', { name: '确定退出登录？' }).getByRole('button', { name: '确定' }).click();
     await waitForRoute(page, '/main');
     await mine(page).getByText('欢迎来到Civora').waitFor();
-    await screenshot(page, 'journey-15-logged-out');
+    await screenshot(page, 'journey-16-logged-out');
 
     // Back in with the same number, then the account is cancelled.
     await mine(page).getByRole('button', { name: '一键登录/注册' }).click();

@@ -112,7 +112,7 @@ describe('on iOS', () => {
     await context.close();
   });
 
-  it('one-key sign-in: cancel and "其他方式登录" only close the page; the login event signs in', async () => {
+  it('one-key sign-in: cancel and "其他方式登录" only close the page; login events show an error or sign in', async () => {
     const { context, page: p } = await returningPhone(browser, { origin: app.origin });
     await logToasts(p);
     await p.reload();
@@ -133,6 +133,15 @@ describe('on iOS', () => {
       .toBe(true);
     expect(await pages(p)).toEqual(['/main']);
 
+    // The carrier cannot be reached: the error's own text, and the app closes the page.
+    await p.route('**/sandbox/onekey/token', (r) => r.abort());
+    await openCarrierPage(p);
+    await carrierPage(p).getByRole('checkbox', { name: '同意服务协议' }).check();
+    await carrierPage(p).getByRole('button', { name: '本机号一键登录' }).click();
+    await toast(p, '{code: -1, msg: 网络连接失败，请稍后重试}');
+    await carrierPage(p).waitFor({ state: 'detached' });
+    await p.unroute('**/sandbox/onekey/token');
+
     await openCarrierPage(p);
     await carrierPage(p).getByRole('checkbox', { name: '同意服务协议' }).check();
     await screenshot(p, 'ios-carrier-page');
@@ -143,8 +152,11 @@ describe('on iOS', () => {
       .getByRole('button', { name: /我的发布/ })
       .waitFor();
     await expect(p.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('true');
-    // Neither the cancel nor the other way said anything: on iOS only the login event does.
-    expect(await p.evaluate(() => window.__toastLog)).toEqual(['登录成功']);
+    // Neither the cancel nor the other way said anything: on iOS only login events do.
+    expect(await p.evaluate(() => window.__toastLog)).toEqual([
+      '{code: -1, msg: 网络连接失败，请稍后重试}',
+      '登录成功',
+    ]);
     await screenshot(p, 'ios-signed-in');
     await context.close();
   });
