@@ -27,8 +27,12 @@ export const LazyPostDetailPage = suspended(pages.detail);
 export const LazyReportPostPage = suspended(pages.report);
 export const LazyMapPage = suspended(pages.map);
 
-/** Fetches the detail and flag pages ahead, once the feed is on screen and the network is free. */
+/**
+ * Fetches the detail, flag and map pages ahead, once the feed is on screen and the network is free; in the
+ * browser the app's files come from the service, and a page first opened while it is unreachable could not load.
+ */
 export function preloadReportPages(): void {
   void loaders.detail().catch(() => undefined);
   void loaders.report().catch(() => undefined);
+  void loaders.map().catch(() => undefined);
 }

@@ -3,8 +3,19 @@ import { container } from '../../framework/container';
 import { TagMorePageController } from './tag_more_page_controller';
 
 // The publishing pages are chunks of their own, loaded when first opened.
-const LazyTagMorePage = lazy(() => import('./tag_more_page'));
-const LazySelectAddressPage = lazy(() => import('./select_address_page'));
+const loadTagMorePage = () => import('./tag_more_page');
+const loadSelectAddressPage = () => import('./select_address_page');
+const LazyTagMorePage = lazy(loadTagMorePage);
+const LazySelectAddressPage = lazy(loadSelectAddressPage);
+
+/**
+ * Fetches both pages ahead once the publish page is up: in the browser the app's files come from the
+ * service, and a page first opened while it is unreachable could not load.
+ */
+export function preloadPublishingPages(): void {
+  void loadTagMorePage().catch(() => undefined);
+  void loadSelectAddressPage().catch(() => undefined);
+}
 
 function Blank() {
   return <div style={{ height: '100%', background: '#ffffff' }} />;
