@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, waitForRoute } from './browser';
+import { BrokenService, json, reportJson, type Answer, type Answers } from './fixtures/faults_broken_service';
 import {
   feedList,
   feedReport,
@@ -155,6 +156,32 @@ describe('the service stops in the middle of use', () => {
     await phone.context.close();
   });
 
+  it('pages not opened yet still open while the service is away', async () => {
+    const user = await svc.signIn('13700000004');
+    await svc.publish(user.cookie, ['有位置的举报']);
+    const phone = await openPhone(browser, svc.base, { signedIn: user });
+    const { page } = phone;
+    await feedReport(page, '有位置的举报').waitFor();
+    await page.waitForLoadState('networkidle');
+    await svc.stop();
+
+    await feedReport(page, '有位置的举报').getByRole('button', { name: /^位置/ }).click();
+    await waitForRoute(page, '/map');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await publishButton(page).click();
+    await publishTab(page).getByRole('button', { name: '更多类别' }).click();
+    await waitForRoute(page, '/tagMore');
+    await page.getByRole('button', { name: '添加类别' }).waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await publishTab(page).getByRole('button', { name: '选择定位' }).click();
+    await waitForRoute(page, '/selectAddress');
+    await screenshot(page, 'faults-select-address-service-down');
+    expect(await troubles(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
   it('on the feed: actions fail quietly, a failed refresh starts no chain of requests, and the feed comes back', async () => {
     const author = await svc.signIn('13700000002');
     await svc.publish(
@@ -271,6 +298,114 @@ describe('a slow network', () => {
     });
     const listed = ((await feed.json()) as { data: { Content: string }[] }).data;
     expect(listed.filter((r) => r.Content === text)).toHaveLength(1);
+    expect(await troubles(phone)).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('answers of a broken service', () => {
+  const answers: { current: Answers } = { current: () => json({}) };
+  let broken: BrokenService;
+  beforeAll(async () => {
+    broken = await BrokenService.start(answers);
+  });
+  afterAll(async () => {
+    await broken?.close();
+  });
+
+  const cutOff = '{"rsCode":1,"data":[{"PID":1,';
+  const html = '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>';
+  const cases: { name: string; answer: Answer; logged: string; parseFailure: boolean }[] = [
+    { name: 'a JSON list', answer: json([{ PID: 1 }]), logged: '[{"PID":1}]', parseFailure: false },
+    {
+      name: 'text that is not JSON',
+      answer: { status: 200, type: 'text/plain; charset=utf-8', body: '服务维护中' },
+      logged: '服务维护中',
+      parseFailure: false,
+    },
+    { name: 'JSON cut off', answer: json(cutOff), logged: cutOff, parseFailure: false },
+    {
+      name: 'a code that is a text',
+      answer: json({ code: '500', message: '服务繁忙' }),
+      logged: '"code":"500"',
+      parseFailure: true,
+    },
+    {
+      name: 'a member of the wrong type',
+      answer: json({ rsCode: '1', rsMsg: 2, data: '不是列表' }),
+      logged: '"rsCode":"1"',
+      parseFailure: true,
+    },
+    {
+      name: 'HTTP 500 with an HTML page',
+      answer: { status: 500, type: 'text/html; charset=utf-8', body: html },
+      logged: '500 Internal Server Error',
+      parseFailure: false,
+    },
+  ];
+
+  it.each(cases)('$name: every tab stays usable and the answer reaches the log', async (c) => {
+    answers.current = () => c.answer;
+    const phone = await openPhone(browser, broken.base, {
+      signedIn: { cookie: 'civora_session=none', uid: '5', nickname: '坏服务的用户' },
+    });
+    const { page } = phone;
+    await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('idle');
+
+    await publishButton(page).click();
+    await publishTab(page).getByRole('button', { name: '提交' }).waitFor();
+    await description(page).fill('坏服务下也能输入');
+    await expect(publishTab(page).getByLabel('字数').textContent()).resolves.toBe('8/100');
+
+    const nav = page.locator('nav[aria-label="主导航"]');
+    await nav.getByRole('button', { name: '我的' }).click();
+    const mine = page.locator('[data-tab="2"]');
+    await mine.getByRole('button', { name: '设置' }).waitFor();
+    await expect(mine.getByText('坏服务的用户').count()).resolves.toBe(1);
+    if (c.name === 'HTTP 500 with an HTML page') await screenshot(page, 'faults-broken-mine');
+    await nav.getByRole('button', { name: '首页' }).click();
+    await pullToRefresh(page);
+    await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('idle');
+
+    // The connection prints every answer; a parse failure also goes to the debug log, echoed.
+    expect(phone.console.some((l) => l.startsWith('响应结果:ret: ') && l.includes(c.logged))).toBe(true);
+    const parseFailures = phone.console.filter((l) => l.startsWith('QDLog:') && l.includes(c.logged));
+    expect(parseFailures.length > 0).toBe(c.parseFailure);
+    expect(await troubles(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('a feed that reads well with broken answers elsewhere: detail, like and comment stay usable', async () => {
+    const wrong = json({ rsCode: '1', rsMsg: 2, data: '不是列表' });
+    answers.current = (path) =>
+      path === '/content/publish/get/'
+        ? json({ rsCode: 1, rsMsg: '', data: [reportJson(1, '坏服务里唯一的举报')] })
+        : wrong;
+    const phone = await openPhone(browser, broken.base, {
+      signedIn: { cookie: 'civora_session=none', uid: '5', nickname: '坏服务的用户' },
+    });
+    const { page } = phone;
+    const item = feedReport(page, '坏服务里唯一的举报');
+    await item.waitFor();
+    await item.getByRole('button', { name: '点赞' }).click();
+    await toast(page, '点赞失败');
+    // A 2xx answer without a link opens the share sheet with an empty link; it closes as usual.
+    await item.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await item.getByText('坏服务里唯一的举报').click();
+    await waitForRoute(page, '/postDetail');
+    await page.getByRole('button', { name: '写评论' }).click();
+    const sheet = page.getByRole('dialog', { name: '写评论' });
+    await sheet.getByRole('textbox').fill('坏服务下的评论');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await toast(page, '评论失败');
+    await screenshot(page, 'faults-broken-detail');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await item.waitFor();
+    expect(phone.console.some((l) => l.startsWith('QDLog:') && l.includes('"rsCode":"1"'))).toBe(true);
     expect(await troubles(phone)).toEqual([]);
     await phone.context.close();
   });
