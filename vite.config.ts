@@ -7,8 +7,6 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 600,
-    // Controllers log their class name when their route closes; keep it readable in production.
-    rolldownOptions: { output: { keepNames: true } },
   },
   server: { port: 5173 },
 });
