@@ -112,7 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ? { postgresUrl: options.databaseUrl, schema: options.pgSchema }
       : { sqliteFile: join(options.dataDir, 'civora.sqlite') },
   );
-  await migrateToLatest(handle.db, handle.dialect, options.databaseUrl ? options.pgSchema : undefined);
+  await migrateToLatest(handle.db, handle.dialect);
 
   const app = Fastify({
     logger: options.logger ?? false,

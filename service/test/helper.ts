@@ -25,20 +25,29 @@ export async function buildTestApp(opts: TestServiceOptions = {}): Promise<{
   const dataDir = mkdtempSync(join(tmpdir(), 'civora-service-'));
   const schema = opts.postgresUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const { postgresUrl, ...rest } = opts;
-  const app = await buildApp({
-    sandbox: true,
-    ...rest,
-    dataDir,
-    sessionSecret: randomBytes(32).toString('hex'),
-    databaseUrl: postgresUrl,
-    pgSchema: schema,
-  });
+  const drop = async () => {
+    if (postgresUrl && schema) await dropSchema(postgresUrl, schema);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      sandbox: true,
+      ...rest,
+      dataDir,
+      sessionSecret: randomBytes(32).toString('hex'),
+      databaseUrl: postgresUrl,
+      pgSchema: schema,
+    });
+  } catch (e) {
+    await drop();
+    throw e;
+  }
   return {
     app,
     async cleanup() {
       await app.close();
-      if (postgresUrl && schema) await dropSchema(postgresUrl, schema);
-      rmSync(dataDir, { recursive: true, force: true });
+      await drop();
     },
   };
 }

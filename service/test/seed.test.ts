@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/seed/demo';
-import { freshService } from './support';
+import { databases, freshService } from './support';
 import { expectPublishModel } from './shapes';
 
-describe('demo data', () => {
+describe.each(databases)('demo data on $name', ({ opts }) => {
   let svc: Awaited<ReturnType<typeof freshService>>;
   beforeAll(async () => {
-    svc = await freshService();
+    svc = await freshService(opts);
   });
   afterAll(() => svc.close());
 

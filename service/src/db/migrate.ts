@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DialectName } from './dialect';
 import * as initial from './migrations/0001_initial';
 
@@ -6,35 +6,36 @@ interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
 }
 
-const migrations: Record<string, DialectMigration> = {
-  '0001_initial': initial,
-};
+/** In order; a name is never reused or changed once released. */
+const MIGRATIONS: [string, DialectMigration][] = [['0001_initial', initial]];
 
-class StaticProvider implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    const out: Record<string, Migration> = {};
-    for (const [name, m] of Object.entries(migrations)) {
-      out[name] = { up: (db) => m.up(db, this.dialect) };
+// Any fixed number: instances of the service starting together on one PostgreSQL database take turns.
+const LOCK_KEY = 7_201_301;
+
+/**
+ * Runs the migrations not yet applied, all in one transaction with their bookkeeping rows. Only the current
+ * schema is looked at, so schemas of other instances or test runs in the same database do not matter.
+ */
+export async function migrateToLatest<T>(db: Kysely<T>, dialect: DialectName): Promise<void> {
+  const base = db as unknown as Kysely<{ civora_migrations: { name: string; applied_at: number } }>;
+  await base.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${LOCK_KEY})`.execute(trx);
+    await trx.schema
+      .createTable('civora_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+    const done = new Set(
+      (await trx.selectFrom('civora_migrations').select('name').execute()).map((r) => r.name),
+    );
+    for (const [name, migration] of MIGRATIONS) {
+      if (done.has(name)) continue;
+      await migration.up(trx as unknown as Kysely<unknown>, dialect);
+      await trx
+        .insertInto('civora_migrations')
+        .values({ name, applied_at: Math.floor(Date.now() / 1000) })
+        .execute();
     }
-    return out;
-  }
-}
-
-/** `schema`: the PostgreSQL schema that holds the tables, so the bookkeeping tables are looked up there too. */
-export async function migrateToLatest<T>(
-  db: Kysely<T>,
-  dialect: DialectName,
-  schema?: string,
-): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider: new StaticProvider(dialect),
-    ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
 }
