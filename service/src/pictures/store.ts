@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../errors';
 import { recognise } from './recognise';
+
+// libvips keeps recently used files open in its operation cache: deleted uploads would keep their disk space
+// (and the disk stays busy). Pictures are read into memory and the cache is off.
+sharp.cache(false);
 
 /** Largest picture accepted, in pixels and per side; larger ones are refused before decoding. */
 export const MAX_PIXELS = 50_000_000;
@@ -48,18 +52,12 @@ export class PictureStore {
 
   /** Checks an uploaded file by its content and re-encodes it into temporary files. */
   async prepare(rawFile: string, kind: PictureKind): Promise<PreparedPicture> {
-    const head = Buffer.alloc(16);
-    const fh = await open(rawFile, 'r');
-    try {
-      await fh.read(head, 0, 16, 0);
-    } finally {
-      await fh.close();
-    }
-    if (!recognise(head)) throw new ApiError(415, '不支持的图片格式');
+    const input = await readFile(rawFile);
+    if (!recognise(input.subarray(0, 16))) throw new ApiError(415, '不支持的图片格式');
 
     let meta: Metadata;
     try {
-      meta = await sharp(rawFile, { limitInputPixels: false }).metadata();
+      meta = await sharp(input, { limitInputPixels: false }).metadata();
     } catch {
       throw new ApiError(400, '图片已损坏');
     }
@@ -74,7 +72,7 @@ export class PictureStore {
     const encode = (img: Sharp) => (ext === 'png' ? img.png() : img.jpeg({ quality: 85 }));
     let full: Buffer;
     try {
-      const base = sharp(rawFile, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+      const base = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
       const sized =
         kind === 'avatar'
           ? base.resize({ width: AVATAR_SIDE, height: AVATAR_SIDE, fit: 'cover' })
@@ -149,7 +147,7 @@ export class PictureStore {
     if (await exists(target)) return true;
     const source = join(this.dir, `${m[1]}.${m[3]}`);
     if (!(await exists(source))) return false;
-    const img = sharp(source).resize({ width: THUMB_WIDTH });
+    const img = sharp(await readFile(source)).resize({ width: THUMB_WIDTH });
     const out = await (m[3] === 'png' ? img.png() : img.jpeg({ quality: 85 })).toBuffer();
     const temp = join(this.incoming, `${randomBytes(8).toString('hex')}.thumb`);
     await writeFile(temp, out);
