@@ -69,7 +69,8 @@ export interface BuildOptions {
   now?: () => number;
 }
 
-export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+/** The phone shells' origins (Capacitor on Android and iOS); CORS_ORIGINS adds others. */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 

@@ -15,7 +15,7 @@ const app = await buildApp({
   distDir: resolve(root, 'dist'),
   publicUrl: settings.publicUrl,
   trustProxy: settings.trustProxy,
-  corsOrigins: settings.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+  corsOrigins: [...DEFAULT_CORS_ORIGINS, ...(settings.corsOrigins ?? [])],
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 });
 
