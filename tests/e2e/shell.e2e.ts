@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+import { returningPhone } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -70,8 +71,8 @@ describe('application shell', () => {
   );
 
   it('blocks taps under the loading overlay and lets them through after dismissLoading', async () => {
-    const { context, page } = await newPhone(browser, { testHooks: true });
-    await openApp(page);
+    // Past the first launch, so the consent dialog is not on top of the stack.
+    const { context, page } = await returningPhone(browser, { testHooks: true });
     await page.evaluate(() => void window.__civora!.nav.toNamed('/aboutUs'));
     await waitForRoute(page, '/aboutUs');
     const backButton = page.getByRole('button', { name: '返回' });
@@ -99,8 +100,8 @@ describe('application shell', () => {
   });
 
   it('closes the top page with the browser back button', async () => {
-    const { context, page } = await newPhone(browser, { testHooks: true });
-    await openApp(page);
+    // Past the first launch, so the consent dialog is not on top of the stack.
+    const { context, page } = await returningPhone(browser, { testHooks: true });
     await page.evaluate(() => void window.__civora!.nav.toNamed('/setting'));
     await waitForRoute(page, '/setting');
     await page.evaluate(() => void window.__civora!.nav.toNamed('/aboutUs'));
