@@ -101,7 +101,7 @@ describe('a full disk during an upload', () => {
   });
   afterAll(async () => {
     await app?.close();
-    if (!unavailable) execFileSync('umount', [uploads]);
+    if (!unavailable) execFileSync('umount', ['--lazy', uploads]);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -149,8 +149,8 @@ describe('a full disk during an upload', () => {
     expect([r.status, r.json.code]).toEqual([500, 500]);
     emptyDisk();
     expect([pictures(), incoming()]).toEqual([kept, []]);
-    const profile = await c.post('/member/profile/');
-    expect((profile.json.data as { Avatar: string }[])[0].Avatar).toBe(avatar);
+    const profile = await c.get('/member/profile/');
+    expect((profile.json.data as { Avatar: string }).Avatar).toBe(avatar);
   });
 });
 
