@@ -10,6 +10,10 @@ import { tabPages } from './main_tabs';
 import styles from './main_page.module.css';
 
 const TabBody = observer(function TabBody({ switcher }: { switcher: PageSwitcher }) {
+  // A tab page is built when first shown and kept afterwards: the first screen loads only the feed,
+  // and a page keeps its state while another tab is shown.
+  const [built] = useState(() => new Set<number>());
+  built.add(switcher.page);
   return (
     <div className={styles.body}>
       <div className={styles.track} style={{ transform: `translateX(${-100 * switcher.page}%)` }}>
@@ -23,7 +27,7 @@ const TabBody = observer(function TabBody({ switcher }: { switcher: PageSwitcher
               aria-hidden={shown ? undefined : true}
               data-tab={i}
             >
-              <Page />
+              {built.has(i) && <Page />}
             </section>
           );
         })}

@@ -93,10 +93,16 @@ describe('main frame', () => {
     await openApp(page);
     const tabs = page.locator('[data-tab]');
     await expect(tabs.count()).resolves.toBe(3);
-    // Mark each mounted page so that a re-creation would show.
-    await tabs.evaluateAll((els) =>
-      els.forEach((el, i) => ((el.firstElementChild as HTMLElement).dataset.mark = `m${i}`)),
-    );
+    // Only the feed is built at start; the other pages are built when first shown.
+    const built = () => tabs.evaluateAll((els) => els.map((el) => el.firstElementChild !== null));
+    await expect(built()).resolves.toEqual([true, false, false]);
+    // Marks each page once built, so that a re-creation would show.
+    const mark = (i: number) =>
+      page
+        .locator(`[data-tab="${i}"] > *`)
+        .first()
+        .evaluate((el, m) => ((el as HTMLElement).dataset.mark = m), `m${i}`);
+    await mark(0);
 
     const bar = page.locator('nav[aria-label="主导航"]');
     const barBox = (await bar.boundingBox())!;
@@ -108,6 +114,7 @@ describe('main frame', () => {
 
     await fab.click();
     expect(await selectedTab(page)).toBe('曝光');
+    await mark(1);
     const description = page.locator('[data-tab="1"] textarea').first();
     await description.fill('路口有车辆长时间违停占用车道');
     await expect(page.locator('[data-tab="1"]').getAttribute('aria-hidden')).resolves.toBeNull();
@@ -115,6 +122,8 @@ describe('main frame', () => {
 
     await bar.getByRole('button', { name: '我的' }).click();
     expect(await selectedTab(page)).toBe('我的');
+    await mark(2);
+    await expect(built()).resolves.toEqual([true, true, true]);
     const icons = await bar
       .locator('img')
       .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src.split('/nb/')[1]));

@@ -5,6 +5,7 @@ import { useController } from '../../framework/route_context';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { FeedAdView } from '../../platform/ads';
 import { requireLogin } from '../login/require_login';
+import { preloadReportTab } from '../report/report_tab';
 import { HeaderCarousel } from './components/header_carousel';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
 import { PublishItem } from './components/publish_item';
@@ -26,11 +27,12 @@ function keyOf(model: PublishModel): number {
 const AD_ROWS = new Set([1, 3, 9]);
 
 let pagesPreloaded = false;
-/** After the first feed page, the pages a report opens are fetched ahead. */
+/** After the first feed page, the pages a report opens and the publish tab are fetched ahead. */
 function preloadOnce(): void {
   if (pagesPreloaded) return;
   pagesPreloaded = true;
   preloadReportPages();
+  preloadReportTab();
 }
 
 /** A first guess of a row's height; rows are measured once drawn. */

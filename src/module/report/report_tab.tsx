@@ -3,7 +3,13 @@ import { colorCss } from '../../components/text_style';
 import { reportCategories } from './report_categories';
 
 // The composer is its own chunk: the feed does not wait for it.
-const LazyReportPage = lazy(() => import('./report_page'));
+const loadReportPage = () => import('./report_page');
+const LazyReportPage = lazy(loadReportPage);
+
+/** Fetches the composer ahead, so that the publish tab opens without waiting for it. */
+export function preloadReportTab(): void {
+  void loadReportPage().catch(() => undefined);
+}
 
 /** The publish tab of the main frame; its box stays the same while the composer loads into it. */
 export function ReportTab() {
