@@ -137,6 +137,8 @@ describe('a new user', () => {
     const own = feed(page).locator('article[data-pid]').first();
     await own.filter({ hasText: OWN_REPORT }).waitFor();
     await expect(own.locator('img[src*="/uploads/"]').count()).resolves.toBe(2);
+    await expect(own.innerText()).resolves.toContain(`#沪B88601#${OWN_REPORT}#违章停车#`);
+    await expect(own.getByRole('button', { name: `位置 ${place}` }).count()).resolves.toBe(1);
 
     // The detail of a report with its comments; a comment of one's own, and a like for another.
     await feedReport(page, OPENED).getByText(OPENED).click();
