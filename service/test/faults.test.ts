@@ -105,13 +105,13 @@ describe('a full disk during an upload', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it.each([
+  it.for([
     ['no room at all', 0],
     ['room for the first upload only', 1.2],
     ['room for both uploads but not for their re-encoded copies', 2.2],
-  ])(
+  ] as const)(
     '%s: a clear 5xx answer, no report, no file; the same upload works once there is room',
-    async (_c, rooms, ctx) => {
+    async ([, rooms], ctx) => {
       if (unavailable) return ctx.skip(unavailable);
       const photo = await noisy(500, 400);
       const two: Upload[] = [
