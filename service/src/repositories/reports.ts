@@ -60,41 +60,32 @@ export class ReportsRepository {
       .select(['u.nickname', 'u.phone', 'u.avatar', 't.name as topic_name']);
   }
 
+  // Two short statements beat one with a list subquery and a sort: the page's ids from the index, then the rows.
   async newest(page: number, size: number): Promise<ReportView[]> {
-    const rows = await this.cache.rows('newest', [size, page * size], (limit, offset) =>
-      this.views()
-        .where('r.id', 'in', (eb) =>
-          eb
-            .selectFrom('reports')
-            .select('id')
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset),
-        )
-        .orderBy('r.created_at', 'desc')
-        .orderBy('r.id', 'desc'),
+    const ids = await this.cache.rows('newestIds', [size, page * size], (limit, offset) =>
+      this.db
+        .selectFrom('reports')
+        .select('id')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
     );
-    return rows;
+    return this.byIds(ids.map((r) => r.id));
   }
 
   async byUser(userId: number, page: number, size: number): Promise<ReportView[]> {
-    const rows = await this.cache.rows('byUser', [userId, size, page * size], (user, limit, offset) =>
-      this.views()
-        .where('r.id', 'in', (eb) =>
-          eb
-            .selectFrom('reports')
-            .select('id')
-            .where('user_id', '=', user)
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset),
-        )
-        .orderBy('r.created_at', 'desc')
-        .orderBy('r.id', 'desc'),
+    const ids = await this.cache.rows('byUserIds', [userId, size, page * size], (user, limit, offset) =>
+      this.db
+        .selectFrom('reports')
+        .select('id')
+        .where('user_id', '=', user)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
     );
-    return rows;
+    return this.byIds(ids.map((r) => r.id));
   }
 
   /** Views in the order of `ids`. */
@@ -165,16 +156,24 @@ export class ReportsRepository {
     const out: { id: number; lng: number; lat: number }[] = [];
     for (const b of boxes) {
       const left = limit - out.length;
-      const rows =
-        this.dialect === 'postgres'
-          ? await sql<{ id: number; lng: number; lat: number }>`SELECT id, lng, lat FROM reports
-              WHERE has_pos = 1 AND point(lng, lat) <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))
-              LIMIT ${left}`.execute(this.db)
-          : await sql<{ id: number; lng: number; lat: number }>`SELECT id,
-              (min_lng + max_lng) / 2 AS lng, (min_lat + max_lat) / 2 AS lat FROM report_places
-              WHERE max_lng >= ${b.minLng} AND min_lng <= ${b.maxLng} AND max_lat >= ${b.minLat} AND min_lat <= ${b.maxLat}
-              LIMIT ${left}`.execute(this.db);
-      out.push(...rows.rows);
+      const shape = this.dialect === 'postgres' ? 'placesPg' : 'placesSqlite';
+      const rows = await this.cache.rows(
+        shape,
+        [b.minLng, b.maxLng, b.minLat, b.maxLat, left],
+        (minLng, maxLng, minLat, maxLat, n) => ({
+          compile: () =>
+            (this.dialect === 'postgres'
+              ? sql<{ id: number; lng: number; lat: number }>`SELECT id, lng, lat FROM reports
+                  WHERE has_pos = 1 AND point(lng, lat) <@ box(point(${minLng}, ${minLat}), point(${maxLng}, ${maxLat}))
+                  LIMIT ${n}`
+              : sql<{ id: number; lng: number; lat: number }>`SELECT id,
+                  (min_lng + max_lng) / 2 AS lng, (min_lat + max_lat) / 2 AS lat FROM report_places
+                  WHERE max_lng >= ${minLng} AND min_lng <= ${maxLng} AND max_lat >= ${minLat} AND min_lat <= ${maxLat}
+                  LIMIT ${n}`
+            ).compile(this.db),
+        }),
+      );
+      out.push(...rows);
       if (out.length >= limit) break;
     }
     return out;
