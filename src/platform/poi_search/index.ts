@@ -1,8 +1,8 @@
 import { hasNativePlugin } from '../runtime/native_plugin';
 import { AmapSearch as AmapSearchBridge } from './amap_search';
 import type { AmapSearchApi } from './contract';
+import { DeferredSearchChannel } from './deferred_channel';
 import { NativeSearchChannel } from './native';
-import { SandboxSearchChannel } from './sandbox';
 
 export type {
   AmapSearchApi,
@@ -13,7 +13,12 @@ export type {
 } from './contract';
 export { AMapPoi, Location, type AMapPoiFields } from './amap_poi';
 
-/** The place search of this run: the shell's native search when it has one, else the gazetteer. */
+/**
+ * The place search of this run: the shell's native search when it has one, else the gazetteer,
+ * which is loaded at the first search so that the first screen does not carry it.
+ */
 export const AmapSearch: AmapSearchApi = new AmapSearchBridge(
-  hasNativePlugin('AmapSearch') ? NativeSearchChannel : new SandboxSearchChannel(),
+  hasNativePlugin('AmapSearch')
+    ? NativeSearchChannel
+    : new DeferredSearchChannel(() => import('./sandbox').then((m) => new m.SandboxSearchChannel())),
 );
