@@ -90,7 +90,8 @@ export function commentModel(c: CommentView, at: Addresses, liked: boolean) {
     content: c.content,
     createdTime: String(c.created_at),
     isLike: liked ? '1' : '0',
-    Mobile: maskedMobile(c.phone),
+    // The app names a commenter by this member; accounts without a phone (demo authors) go by nickname.
+    Mobile: maskedMobile(c.phone) || c.nickname,
     nickName: c.nickname,
     Avatar: at.picture(c.avatar),
     likeCount: String(c.like_count),

@@ -25,9 +25,11 @@ describe.each(databases)('demo data on $name', ({ opts }) => {
     const first = page[0] as { contentPic: { picPath: string }[]; commentCount: number; PID: number };
     expect((await c.get(new URL(first.contentPic[0].picPath).pathname)).status).toBe(200);
     const detail = (await c.post('/content/detail/', { PID: String(first.PID), pageNum: '0' })).json.data as {
-      commentData: unknown[];
+      commentData: { Mobile: string }[];
     };
     expect(detail.commentData).toHaveLength(first.commentCount);
+    // Demo commenters have no phone; they are still named.
+    expect(detail.commentData.every((cm) => cm.Mobile.startsWith('示例'))).toBe(true);
     for (const cid of ['1', '2', '3']) {
       expect(
         ((await c.post('/content/hashtag/get/', { cid })).json.data as unknown[]).length,
