@@ -1,4 +1,4 @@
-import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import type { CameraPickerOptions, PhotoPickerOptions, PickerApi } from './contract';
 import { cutToAllowed, fileNameOf } from './picked_files';
 
@@ -14,6 +14,9 @@ function stamp(): string {
   return new Date().toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
+// The plugin's script is loaded when a picker first opens, not with the first screen.
+const cameraPlugin = () => import('@capacitor/camera');
+
 function cancelled(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));
 }
@@ -23,6 +26,7 @@ export class NativePickers implements PickerApi {
   async pickPhotos(options: PhotoPickerOptions): Promise<File[] | undefined> {
     if (options.maxAssets < 1) return undefined;
     try {
+      const { Camera, MediaTypeSelection } = await cameraPlugin();
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: options.maxAssets > 1,
@@ -44,6 +48,7 @@ export class NativePickers implements PickerApi {
 
   async takePhoto(options: CameraPickerOptions = {}): Promise<File | undefined> {
     try {
+      const { Camera, CameraDirection } = await cameraPlugin();
       const m = await Camera.takePhoto({
         quality: options.resolution === 'max' || options.resolution === undefined ? 100 : 85,
         cameraDirection: options.preferredCamera === 'front' ? CameraDirection.Front : CameraDirection.Rear,
