@@ -184,7 +184,7 @@ describe('pictures and texts no phone should send', () => {
           .toBuffer(),
       413,
     ],
-    ['a 20000 × 20000 picture of 2 MB', async () => bomb(20_000, 20_000), 400],
+    ['a 20000 × 20000 picture in a small file', async () => bomb(20_000, 20_000), 400],
     [
       'an HTML page named IMG_0001.jpg',
       async () => Buffer.from('<html><script>alert(1)</script></html>'),
