@@ -8,7 +8,6 @@ import { useController } from '../../framework/route_context';
 import { CategoryContent } from './components/category_content';
 import { reportCategories } from './report_categories';
 import { ReportPageController } from './report_page_controller';
-import { preloadPublishingPages } from './report_routes';
 import styles from './report_page.module.css';
 
 const TabBar = observer(function TabBar({ controller }: { controller: ReportPageController }) {
@@ -86,7 +85,6 @@ const Contents = observer(function Contents({ controller }: { controller: Report
 export const ReportPage = observer(function ReportPage() {
   const controller = useController(() => new ReportPageController());
   useEffect(() => controller.init(), [controller]);
-  useEffect(preloadPublishingPages, []);
   return (
     <div className={styles.page} style={{ background: colorCss(controller.bgColor) }} data-page="report">
       <TouchHideKeyBoard className={styles.safe}>

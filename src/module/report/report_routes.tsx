@@ -9,8 +9,8 @@ const LazyTagMorePage = lazy(loadTagMorePage);
 const LazySelectAddressPage = lazy(loadSelectAddressPage);
 
 /**
- * Fetches both pages ahead once the publish page is up: in the browser the app's files come from the
- * service, and a page first opened while it is unreachable could not load.
+ * Fetches both pages ahead: in the browser the app's files come from the service, and a page first opened
+ * while it is unreachable could not load.
  */
 export function preloadPublishingPages(): void {
   void loadTagMorePage().catch(() => undefined);
