@@ -4,6 +4,8 @@ import { AppConfig } from '../../config/app_config';
 import { locationPermission } from '../../platform/location';
 import type { AMapLocation } from '../../platform/map_view';
 import { AmapSearch, type AMapPoi } from '../../platform/poi_search';
+// The page searches as soon as it shows: the browser's search engine comes with it.
+import '../../platform/poi_search/engine';
 import { QorStorage } from '../../utils/qor_storage';
 
 /** A stored coordinate, 0 when there is none. */

@@ -41,6 +41,20 @@ describe('the place search loaded at its first use', () => {
     expect(d.engines[0].apiKey).toEqual({ android: 'a', ios: 'i' });
   });
 
+  it('takes an engine brought along by a page instead of loading one', async () => {
+    const d = deferred();
+    const search = new AmapSearch(d.channel);
+    await search.updatePrivacyStatement({ hasAgree: true });
+    const brought = new SandboxSearchChannel();
+    d.channel.provide(brought);
+    d.channel.provide(new SandboxSearchChannel());
+    expect(brought.privacy).toEqual({ hasAgree: true });
+    expect((await search.searchKeyword({ keyword: '北京' })).length).toBeGreaterThan(0);
+    expect(d.loads()).toBe(0);
+    await search.setApiKey({ android: 'a', ios: 'i' });
+    expect(brought.apiKey).toEqual({ android: 'a', ios: 'i' });
+  });
+
   it('answers a search as empty when the engine cannot be loaded, and loads it at the next one', async () => {
     const d = deferred(1);
     const search = new AmapSearch(d.channel);

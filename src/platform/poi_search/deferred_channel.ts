@@ -18,18 +18,25 @@ export class DeferredSearchChannel implements AmapSearchChannel {
 
   constructor(private readonly load: () => Promise<AmapSearchChannel>) {}
 
+  private async handOver(engine: AmapSearchChannel): Promise<AmapSearchChannel> {
+    if (this.privacy) await engine.updatePrivacyStatement(this.privacy);
+    return engine;
+  }
+
   private channel(): Promise<AmapSearchChannel> {
     this.loaded ??= this.load().then(
-      async (engine) => {
-        if (this.privacy) await engine.updatePrivacyStatement(this.privacy);
-        return engine;
-      },
+      (engine) => this.handOver(engine),
       (e: unknown) => {
         this.loaded = undefined;
         throw e;
       },
     );
     return this.loaded;
+  }
+
+  /** Takes an engine that is already there, unless one is loaded or loading. */
+  provide(engine: AmapSearchChannel): void {
+    this.loaded ??= this.handOver(engine);
   }
 
   updatePrivacyStatement(args: PrivacyStatementArgs): Promise<void> {

@@ -1,7 +1,7 @@
 import { hasNativePlugin } from '../runtime/native_plugin';
 import { AmapSearch as AmapSearchBridge } from './amap_search';
 import type { AmapSearchApi } from './contract';
-import { DeferredSearchChannel } from './deferred_channel';
+import { browserEngine } from './browser_engine';
 import { NativeSearchChannel } from './native';
 
 export type {
@@ -15,10 +15,8 @@ export { AMapPoi, Location, type AMapPoiFields } from './amap_poi';
 
 /**
  * The place search of this run: the shell's native search when it has one, else the gazetteer,
- * which is loaded at the first search so that the first screen does not carry it.
+ * which is not part of the first screen.
  */
 export const AmapSearch: AmapSearchApi = new AmapSearchBridge(
-  hasNativePlugin('AmapSearch')
-    ? NativeSearchChannel
-    : new DeferredSearchChannel(() => import('./sandbox').then((m) => new m.SandboxSearchChannel())),
+  hasNativePlugin('AmapSearch') ? NativeSearchChannel : browserEngine,
 );
