@@ -6,6 +6,7 @@ import { configLoading } from './components/loading_state';
 import { container } from './framework/container';
 import { nav } from './framework/navigator';
 import { ErrorBoundary } from './module/error/error_boundary';
+import { Tr } from './lang/tr';
 import { installErrorHooks, rootErrorOptions } from './module/error/error_hooks';
 import { APIService } from './net/api_service';
 import { installBackButton } from './platform/back_button';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   installErrorHooks();
   prepare();
   await QorStorage.to.init();
+  // Texts of a language other than Chinese are a chunk of their own, there before the first screen.
+  await Tr.loadTable();
   await _initServices();
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../framework/container';
 import { nav } from '../framework/navigator';
+import { Tr } from '../lang/tr';
 import { QorStorage } from '../utils/qor_storage';
 import { cssColor } from '../utils/theme_mode_manager';
 import { AppShell } from './app_shell';
@@ -23,6 +24,7 @@ describe('application shell', () => {
     async (stored, theme, lang, page, cursor) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       for (const [k, v] of Object.entries(stored)) await QorStorage.to.write(k, v);
+      await Tr.loadTable();
       const { container: root } = render(
         <AppShell routes={[{ name: '/a', page: () => <p>a</p> }]} initialRoute="/a" />,
       );

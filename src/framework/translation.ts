@@ -1,18 +1,20 @@
 import { AppLocale, Tr, type TrKey, type TrTable } from '../lang/tr';
 import { QorStorage } from '../utils/qor_storage';
 
-// Screens call tr() on every render: the resolved table is kept until the stored choice or the
-// device language changes, so a lookup is two string compares and a property read.
+// Screens call tr() on every render: the resolved table is kept until the stored choice, the
+// device language or the loaded tables change, so a lookup is three compares and a property read.
 let seenStored: string | undefined;
 let seenDevice: string | undefined;
+let seenTables = -1;
 let current: { locale: AppLocale; table: TrTable } | undefined;
 
 function resolved(): { locale: AppLocale; table: TrTable } {
   const stored = QorStorage.to.rawText('language');
   const device = globalThis.navigator?.language;
-  if (!current || stored !== seenStored || device !== seenDevice) {
+  if (!current || stored !== seenStored || device !== seenDevice || Tr.tablesLoaded !== seenTables) {
     seenStored = stored;
     seenDevice = device;
+    seenTables = Tr.tablesLoaded;
     const code = Tr.getLanguageCode();
     const shown = Tr.hasTable(code) ? code : Tr.fallbackLanguageCode;
     current = { locale: new AppLocale(shown), table: Tr.tableFor(shown) };

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr, trLocale } from '../framework/translation';
 import { MemoryKeyValueStore } from '../platform/kv_store/web';
 import { QorStorage } from '../utils/qor_storage';
+import { ja } from './ja';
 import { Tr } from './tr';
 
 beforeEach(async () => {
@@ -16,7 +17,22 @@ function deviceLanguage(tag: string): void {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag);
 }
 
+// Runs first: the table is loaded once per run.
+describe('the Japanese table', () => {
+  it('is loaded when the stored choice asks for it; until then the texts are Chinese', async () => {
+    await QorStorage.to.write('language', 'ja_lan');
+    expect(Tr.hasTable('ja')).toBe(false);
+    expect([tr('cancel'), trLocale().languageCode]).toEqual(['取消', 'zh_CN']);
+    await expect(Tr.loadTable()).resolves.toBe(true);
+    expect([tr('cancel'), trLocale().languageCode]).toEqual(['キャンセル', 'ja']);
+    expect(Tr.keys.ja).toBe(ja);
+    await expect(Tr.loadTable('en_US')).resolves.toBe(false);
+  });
+});
+
 describe('language choice', () => {
+  beforeAll(() => Tr.loadTable('ja'));
+
   it.each([
     // stored value, device language, language code, shown locale, text of `cancel`
     [undefined, 'zh-CN', 'zh_CN', 'zh_CN', '取消'],
@@ -60,6 +76,8 @@ describe('language choice', () => {
 });
 
 describe('lookup', () => {
+  beforeAll(() => Tr.loadTable('ja'));
+
   it.each(['首页', '曝光', '我的', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'gives %j, which is no key, back unchanged',
     async (text) => {
@@ -74,14 +92,14 @@ describe('tables', () => {
   it('have the same 535 keys in the same order', () => {
     const zh = Object.keys(Tr.keys.zh_CN);
     expect(zh).toHaveLength(535);
-    expect(Object.keys(Tr.keys.ja)).toEqual(zh);
+    expect(Object.keys(ja)).toEqual(zh);
     expect(zh.slice(0, 3)).toEqual([
       'commonConnectCancelTip',
       'commonConnectTimeOutTip',
       'commonUnKnowErrorTip',
     ]);
     expect(zh.at(-1)).toBe('resumeInfoSyncSure');
-    for (const table of [Tr.keys.zh_CN, Tr.keys.ja]) {
+    for (const table of [Tr.keys.zh_CN, ja]) {
       for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
     }
   });
@@ -102,7 +120,7 @@ describe('tables', () => {
     ['loadFinish', '加载完成', 'ローディング完了'],
     ['loadFailure', '加载失败', 'ロードエラーU｡･ｪ･｡U'],
     ['noMore', '没有更多了...', 'もう何もないU｡･ｪ･｡U'],
-  ] as const)('%s reads %s / %s', (key, zh, ja) => {
-    expect([Tr.keys.zh_CN[key], Tr.keys.ja[key]]).toEqual([zh, ja]);
+  ] as const)('%s reads %s / %s', (key, zhText, jaText) => {
+    expect([Tr.keys.zh_CN[key], ja[key]]).toEqual([zhText, jaText]);
   });
 });

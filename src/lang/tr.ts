@@ -1,5 +1,4 @@
 import { QorStorage } from '../utils/qor_storage';
-import { ja } from './ja';
 import { zhCN, type TrKey } from './zh_cn';
 
 export type { TrKey };
@@ -28,7 +27,12 @@ export class AppLocale {
 }
 
 const FALLBACK: TrLanguageCode = 'zh_CN';
-const keys: Record<TrLanguageCode, TrTable> = { zh_CN: zhCN, ja };
+// Chinese ships with the first screen; another table is loaded when the stored choice asks for it.
+const keys: { zh_CN: TrTable } & Partial<Record<TrLanguageCode, TrTable>> = { zh_CN: zhCN };
+let tablesLoaded = 0;
+const loaders: Record<Exclude<TrLanguageCode, 'zh_CN'>, () => Promise<TrTable>> = {
+  ja: () => import('./ja').then((m) => m.ja),
+};
 
 /** The device language as the platform reports it, "-" turned into "_" ("zh-CN" -> "zh_CN"). */
 export function deviceLanguageCode(): string {
@@ -37,7 +41,27 @@ export function deviceLanguageCode(): string {
 }
 
 function tableFor(languageCode: string): TrTable {
-  return Object.hasOwn(keys, languageCode) ? keys[languageCode as TrLanguageCode] : keys[FALLBACK];
+  const table = Object.hasOwn(keys, languageCode) ? keys[languageCode as TrLanguageCode] : undefined;
+  return table ?? keys.zh_CN;
+}
+
+/**
+ * Loads the table of a language (by default the stored choice's) unless it is loaded or there is
+ * none; start-up awaits it before the first screen. Resolves whether the table is there; a table
+ * that cannot be loaded leaves the texts in Chinese.
+ */
+async function loadTable(languageCode: string = Tr.getLanguageCode()): Promise<boolean> {
+  if (Tr.hasTable(languageCode)) return true;
+  if (!Object.hasOwn(loaders, languageCode)) return false;
+  const code = languageCode as keyof typeof loaders;
+  try {
+    keys[code] = await loaders[code]();
+    tablesLoaded++;
+    return true;
+  } catch (e) {
+    console.log(`language table ${code} not loaded: ${String(e)}`);
+    return false;
+  }
 }
 
 function storedLanguage(): string | undefined {
@@ -80,10 +104,18 @@ export const Tr = {
     return new AppLocale(Tr.getLanguageCode());
   },
 
-  /** The table of a language code, or the fallback table when there is none for it. */
+  /** The table of a language code, or the fallback table when there is none for it (or it is not loaded). */
   tableFor,
 
+  loadTable,
+
+  /** Counts the tables loaded so far, so that a cached lookup knows when to look again. */
+  get tablesLoaded(): number {
+    return tablesLoaded;
+  },
+
+  /** Whether the table of a language code is loaded. */
   hasTable(languageCode: string): languageCode is TrLanguageCode {
-    return Object.hasOwn(keys, languageCode);
+    return Object.hasOwn(keys, languageCode) && keys[languageCode as TrLanguageCode] !== undefined;
   },
 };

@@ -158,6 +158,24 @@ describe('main frame', () => {
     await context.close();
   });
 
+  it('a stored Japanese choice shows Japanese texts from the first screen', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.addInitScript(() => {
+      localStorage.setItem('civora.isAgree', 'true');
+      localStorage.setItem('civora.closeAds', 'true');
+      localStorage.setItem('civora.language', JSON.stringify('ja_lan'));
+    });
+    await openApp(page);
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('ja');
+    // The feed's footer, whatever its state, in the Japanese table's words.
+    const footer = page.locator('[data-tab="0"] [data-phase] span').last();
+    await page.waitForFunction(
+      (el) => ['もう何もない', 'ローディング', 'ロードエラー'].some((t) => el?.textContent?.includes(t)),
+      await footer.elementHandle(),
+    );
+    await context.close();
+  });
+
   it('declining ends the app with nothing stored; the next start asks again', async () => {
     const { context, page } = await newPhone(browser);
     await openApp(page);
