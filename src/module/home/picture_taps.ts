@@ -1,3 +1,5 @@
+import { showShortToast } from '../../components/toast_state';
+import { tr } from '../../framework/translation';
 import type { PublishModel } from '../../model/home/publish_list_model';
 
 /**
@@ -11,7 +13,12 @@ export function openReportPictures(
   onMore: () => void,
 ): void {
   if (index < 2) showFullScreenVideoAd();
-  void import('../../components/picture_viewer').then(({ showPictureViewer }) =>
-    showPictureViewer(index, onMore, model.contentPic),
+  import('../../components/picture_viewer').then(
+    ({ showPictureViewer }) => showPictureViewer(index, onMore, model.contentPic),
+    // The viewer's chunk comes from the service; while it is out of reach the tap only says so.
+    (error: unknown) => {
+      console.log(`picture viewer: ${String(error)}`);
+      showShortToast(tr('loadFailure'));
+    },
   );
 }
