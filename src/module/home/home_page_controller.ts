@@ -1,16 +1,16 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { PagedListController } from '../../base/paged_list_controller';
 import { BottomDraftActionSheet } from '../../components/bottom_action_sheet';
-import { dismissLoading } from '../../components/loading_state';
-import { ShareDialog } from '../../components/share_dialog';
 import { EasyRefreshController } from '../../components/easy_refresh_controller';
 import { nav } from '../../framework/navigator';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { isOk } from '../../net/base_connect';
+import { likeReport, shareReport } from './report_actions';
 import { getFeedAdList, showFullScreenVideoAd } from '../ads/ads_operations';
 import { eventBus, MainTabEvent, type EventSubscription } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
 import { appendToBlockList, uidText, withoutBlocked } from './block_lists';
+import { takeFirstFeedPage } from './first_feed_page';
 
 /** The items of a report's more-actions sheet, in this order. */
 export const MORE_ACTION_ITEMS = ['匿名举报不实信息', '屏蔽此条动态', '屏蔽此人'] as const;
@@ -86,7 +86,7 @@ export class HomePageController extends SignInController {
   override onInit(): void {
     super.onInit();
     this._registerEventBus();
-    this.firstPage = this.requestPage(0, this.currentType);
+    this.firstPage = this.requestPage(0, this.currentType, takeFirstFeedPage(this.currentType));
   }
 
   override onClose(): void {
@@ -126,8 +126,12 @@ export class HomePageController extends SignInController {
     return this.requestPage(page, type);
   }
 
-  private async requestPage(page: number, type: FeedType): Promise<readonly PublishModel[] | undefined> {
-    const response = await this.apiService.homeAPI.getPublishList(page, type);
+  private async requestPage(
+    page: number,
+    type: FeedType,
+    asked?: ReturnType<typeof takeFirstFeedPage>,
+  ): Promise<readonly PublishModel[] | undefined> {
+    const response = await (asked ?? this.apiService.homeAPI.getPublishList(page, type));
     if (!isOk(response)) return undefined;
     return response.body?.data?.data ?? [];
   }
@@ -140,23 +144,7 @@ export class HomePageController extends SignInController {
     void showFullScreenVideoAd().catch(() => undefined);
   };
 
-  /** A like cannot be taken back: a liked report sends nothing. */
-  postLike = async (model: PublishModel, index: number): Promise<void> => {
-    if (model.isLike === 1) return;
-    const response = await this.apiService.homeAPI.postLike(model.PID);
-    dismissLoading();
-    if (!isOk(response)) return;
-    if (response.body?.data?.rsCode === 1) {
-      this.showToast('点赞成功');
-      model.isLike = 1;
-      model.likeCount += 1;
-      // The list may have been refreshed meanwhile: only the report itself is put back.
-      if (this.list.items[index] === model) this.list.replaceAt(index, model);
-      this.update();
-    } else {
-      this.showToast('点赞失败');
-    }
-  };
+  postLike = (model: PublishModel, index: number): Promise<void> => likeReport(this, this.list, model, index);
 
   gotoDetailPage = async (model: PublishModel): Promise<void> => {
     const result = await nav.toNamed('/postDetail', { publishModel: model });
@@ -167,12 +155,7 @@ export class HomePageController extends SignInController {
     void gotoMapPage(model);
   };
 
-  onShareClick = async (model: PublishModel): Promise<void> => {
-    const response = await this.apiService.homeAPI.getShareData(model.PID);
-    if (!isOk(response)) return;
-    void ShareDialog.show(response.body?.data?.data.url ?? '');
-    this.update();
-  };
+  onShareClick = (model: PublishModel): Promise<void> => shareReport(this, model);
 
   onMoreClick = (model: PublishModel): Promise<void> => openMoreActions(model, () => this.list.remove(model));
 }

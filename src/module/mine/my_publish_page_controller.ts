@@ -2,10 +2,10 @@ import { BaseController } from '../../base/base_controller';
 import { PagedListController } from '../../base/paged_list_controller';
 import { dismissLoading } from '../../components/loading_state';
 import { EasyRefreshController } from '../../components/easy_refresh_controller';
-import { ShareDialog } from '../../components/share_dialog';
 import { nav } from '../../framework/navigator';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { isOk } from '../../net/base_connect';
+import { likeReport, shareReport } from '../home/report_actions';
 
 /** The signed-in user's own reports: likes, share, delete and the way into each report. */
 export class MyPublishPageController extends BaseController {
@@ -54,30 +54,9 @@ export class MyPublishPageController extends BaseController {
     void nav.toNamed('/map', { lat: model.lat, lng: model.lng });
   };
 
-  /** A like cannot be taken back: a liked report sends nothing. */
-  postLike = async (model: PublishModel, index: number): Promise<void> => {
-    if (model.isLike === 1) return;
-    const response = await this.apiService.homeAPI.postLike(model.PID);
-    dismissLoading();
-    if (!isOk(response)) return;
-    if (response.body?.data?.rsCode === 1) {
-      this.showToast('点赞成功');
-      model.isLike = 1;
-      model.likeCount += 1;
-      // The list may have been refreshed meanwhile: only the report itself is put back.
-      if (this.list.items[index] === model) this.list.replaceAt(index, model);
-      this.update();
-    } else {
-      this.showToast('点赞失败');
-    }
-  };
+  postLike = (model: PublishModel, index: number): Promise<void> => likeReport(this, this.list, model, index);
 
-  onShareClick = async (model: PublishModel): Promise<void> => {
-    const response = await this.apiService.homeAPI.getShareData(model.PID);
-    if (!isOk(response)) return;
-    void ShareDialog.show(response.body?.data?.data.url ?? '');
-    this.update();
-  };
+  onShareClick = (model: PublishModel): Promise<void> => shareReport(this, model);
 
   onDelClick = async (model: PublishModel): Promise<void> => {
     const response = await this.apiService.userAPI.delPost(model.PID);
