@@ -1,8 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * The entry script only starts the services and the feed's first request, then imports the
+ * interface. The page names the interface's chunks (scripts and styles) itself, so that the browser
+ * fetches them alongside the entry instead of after it.
+ */
+function fetchWithEntry(module: string): Plugin {
+  let base = '/';
+  return {
+    name: 'civora-fetch-with-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+        if (!start) throw new Error(`no chunk for ${module}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || scripts.has(fileName) || chunk.isEntry) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((href) => ({ rel: 'stylesheet', href })),
+          ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
+        ].map(({ rel, href }) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${href}` },
+          injectTo: 'head',
+        }));
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), fetchWithEntry('/src/app/start_app.tsx')],
   build: {
     outDir: 'dist',
     sourcemap: true,

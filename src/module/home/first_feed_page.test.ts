@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestFirstFeedPage, takeFirstFeedPage } from './first_feed_page';
+import { HomePageController } from './home_page_controller';
+import { startFeed, type Feed } from './testing/feed_fixture';
+
+let feed: Feed;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  feed = await startFeed([]);
+});
+afterEach(async () => {
+  await takeFirstFeedPage(1);
+  await feed.close();
+  vi.restoreAllMocks();
+});
+
+describe('the feed page asked for at start', () => {
+  it('is what the feed shows first, without asking again; later refreshes ask anew', async () => {
+    await feed.reports([{ content: '早' }]);
+    requestFirstFeedPage(feed.api.homeAPI);
+    const asked = vi.spyOn(feed.api.homeAPI, 'getPublishList');
+
+    const c = new HomePageController();
+    c.onInit();
+    await c.onRefresh();
+    expect(asked).not.toHaveBeenCalled();
+    expect(c.publishList.map((p) => p.Content)).toEqual(['早']);
+
+    await feed.reports([{ content: '晚' }]);
+    await c.onRefresh();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(c.publishList.map((p) => p.Content)).toEqual(['晚', '早']);
+    c.onClose();
+  });
+
+  it('is handed out once, and only for the nationwide feed', () => {
+    requestFirstFeedPage(feed.api.homeAPI);
+    requestFirstFeedPage(feed.api.homeAPI);
+    expect(takeFirstFeedPage(2)).toBeUndefined();
+    expect(takeFirstFeedPage(1)).toBeInstanceOf(Promise);
+    expect(takeFirstFeedPage(1)).toBeUndefined();
+  });
+});
