@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { HomePage } from './home/home_page';
-import { MinePage } from './mine/mine_page';
+import { MineTab } from './mine/mine_tab';
 import { ReportTab } from './report/report_tab';
 
 /** The three tab pages of the main frame, in bar order: home feed, publish, mine. */
@@ -8,5 +8,5 @@ import { ReportTab } from './report/report_tab';
 export const tabPages: readonly ComponentType[] = [
   HomePage,
   ReportTab,
-  MinePage,
+  MineTab,
 ];

@@ -4,7 +4,9 @@ import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { useController } from '../../framework/route_context';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { FeedAdView } from '../../platform/ads';
+import { preloadRoutePages } from '../../routes/lazy_route_pages';
 import { requireLogin } from '../login/require_login';
+import { preloadMineTab } from '../mine/mine_tab';
 import { preloadReportTab } from '../report/report_tab';
 import { HeaderCarousel } from './components/header_carousel';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
@@ -27,12 +29,14 @@ function keyOf(model: PublishModel): number {
 const AD_ROWS = new Set([1, 3, 9]);
 
 let pagesPreloaded = false;
-/** After the first feed page, the pages a report opens and the publish tab are fetched ahead. */
+/** After the first feed page, the other tabs and the pages opened from the feed and the tabs are fetched ahead. */
 function preloadOnce(): void {
   if (pagesPreloaded) return;
   pagesPreloaded = true;
   preloadReportPages();
   preloadReportTab();
+  preloadMineTab();
+  preloadRoutePages();
 }
 
 /** A first guess of a row's height; rows are measured once drawn. */
