@@ -1,5 +1,41 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build that is worth it,
+ * for the service to answer with (its static files are served pre-compressed).
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'civora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
 
 /**
  * The entry script only starts the services and the feed's first request, then imports the
@@ -46,7 +82,7 @@ function fetchWithEntry(module: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), fetchWithEntry('/src/app/start_app.tsx')],
+  plugins: [react(), fetchWithEntry('/src/app/start_app.tsx'), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -211,6 +211,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       decorateReply: false,
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz copies of its text files; a file without one goes as it is.
+      preCompressed: true,
     });
   }
   app.setNotFoundHandler((request, reply) => {

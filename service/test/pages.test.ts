@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addReport, databases, freshService, type Caller } from './support';
 import { expectModelAnswer } from './shapes';
@@ -121,6 +122,34 @@ describe('the built app', () => {
     expect((await c.get('/app.js')).res.body).toBe('console.log(1)');
     expect((await c.get('/enu.html', page)).res.body).toContain('用户协议');
     expect((await c.get('/no/such/api')).json).toEqual({ code: 404, message: '接口不存在' });
+    await svc.close();
+  });
+
+  it('answers a script in the encoding the browser takes, from the copies the build wrote', async () => {
+    const script = `console.log(${JSON.stringify('举报'.repeat(2000))});`;
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'assets/app.js'), script);
+    writeFileSync(join(dist, 'assets/app.js.gz'), gzipSync(script));
+    writeFileSync(join(dist, 'assets/app.js.br'), brotliCompressSync(script));
+    const svc = await freshService({ distDir: dist });
+    const get = (encoding?: string) =>
+      svc.app.inject({ url: '/assets/app.js', headers: encoding ? { 'accept-encoding': encoding } : {} });
+    for (const [accepted, sent, decode] of [
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ] as const) {
+      const res = await get(accepted);
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, sent]);
+      expect(String(res.headers['content-type'])).toContain('javascript');
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    }
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    // A file the build left without copies goes as it is.
+    const other = await svc.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip, br' } });
+    expect([other.headers['content-encoding'], other.body]).toEqual([undefined, 'console.log(1)']);
     await svc.close();
   });
 });
