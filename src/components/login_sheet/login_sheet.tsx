@@ -1,24 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { AppConfig } from '../../config/app_config';
 import { nav } from '../../framework/navigator';
 import { tr } from '../../framework/translation';
 import { keyboard } from '../../platform/keyboard';
-import { jumpWebview } from '../../utils/common_jump_page_util';
 import { useCloseEntry } from '../stack_modal';
+import { openPrivacyAgreement, openUserAgreement } from './agreements';
 import { StackModal } from '../stack_modal';
 import { CODE_LENGTH, LoginSheetState, type LoginSheetCallbacks } from './login_sheet_state';
 import styles from './login_sheet.module.css';
 
 const TITLE = '登录就可以互动哦';
-
-export function openUserAgreement(): void {
-  jumpWebview('用户协议', `${AppConfig.webHost}/enu.html`);
-}
-
-export function openPrivacyAgreement(): void {
-  jumpWebview('隐私协议', `${AppConfig.webHost}/pri.html`);
-}
 
 const OneKeyPart = observer(function OneKeyPart({ state }: { state: LoginSheetState }) {
   return (
@@ -149,7 +140,7 @@ export const LoginSheet = observer(function LoginSheet(callbacks: LoginSheetCall
   );
 });
 
-/** Opens the sign-in sheet over the current page; completes when it closes. */
+/** Opens the sign-in sheet over the current page; completes when it closes (open_login_sheet.ts loads it). */
 export async function buildLoginPageDialog(
   onSmsTap: LoginSheetCallbacks['onSmsTap'],
   onOneKeyTap: LoginSheetCallbacks['onOneKeyTap'],

@@ -1,6 +1,6 @@
 import { nav } from '../../framework/navigator';
 import { exitApp } from '../../platform/app_exit';
-import { openPrivacyAgreement, openUserAgreement } from '../login_sheet/login_sheet';
+import { openPrivacyAgreement, openUserAgreement } from '../login_sheet/agreements';
 import { StackModal } from '../stack_modal';
 import { useCloseEntry } from '../stack_modal';
 import styles from './build_first_dialog.module.css';

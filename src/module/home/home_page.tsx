@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RefreshList } from '../../components/refresh_list';
+import { preloadLoginSheet } from '../../components/login_sheet/open_login_sheet';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { useController } from '../../framework/route_context';
 import type { PublishModel } from '../../model/home/publish_list_model';
@@ -37,6 +38,7 @@ function preloadOnce(): void {
   preloadReportTab();
   preloadMineTab();
   preloadRoutePages();
+  preloadLoginSheet().catch(() => undefined);
 }
 
 /** A first guess of a row's height; rows are measured once drawn. */

@@ -1,4 +1,4 @@
-import { buildLoginPageDialog } from '../../components/login_sheet/login_sheet';
+import { buildLoginPageDialog } from '../../components/login_sheet/open_login_sheet';
 import type { LoginSheetCallbacks } from '../../components/login_sheet/login_sheet_state';
 import { QorStorage } from '../../utils/qor_storage';
 

@@ -158,7 +158,7 @@ describe('Mine page signed out', () => {
     // A signed-in store does not matter to the button: the page shows what it loaded.
     await QorStorage.to.write('isLogin', true);
     fireEvent.click(screen.getByRole('button', { name: '一键登录/注册' }));
-    expect(nav.current?.name).toBe('loginSheet');
+    await vi.waitFor(() => expect(nav.current?.name).toBe('loginSheet'));
   });
 });
 

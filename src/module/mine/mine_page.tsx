@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { buildCommonAvatar } from '../../components/common_avatar';
 import { CommonMenuRow } from '../../components/common_menu_row';
-import { buildLoginPageDialog } from '../../components/login_sheet/login_sheet';
+import { buildLoginPageDialog } from '../../components/login_sheet/open_login_sheet';
 import { MineBackground } from '../../components/mine_background';
 import { RefreshList } from '../../components/refresh_list';
 import { scaled } from '../../components/scale';

@@ -131,7 +131,7 @@ describe('the publish page', () => {
     fireEvent.change(visible().getByRole('textbox', { name: '描述' }), { target: { value: '有' } });
     await addPictures(1);
     submit();
-    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']);
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']));
   });
 });
 
@@ -154,10 +154,10 @@ describe('the tag page', () => {
     await screen.findByText('更多类别');
   });
 
-  it('shows every tag; the add row opens the sign-in sheet for a signed-out user', () => {
+  it('shows every tag; the add row opens the sign-in sheet for a signed-out user', async () => {
     expect(screen.getAllByRole('button', { name: /违章停车|闯红灯/ })).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: '添加类别' }));
-    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']);
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'sheet']));
   });
 
   it('opens an empty add dialog whose pale button does nothing until a name is typed', async () => {
