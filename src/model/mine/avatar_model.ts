@@ -1,54 +1,13 @@
 import {
-  readAny,
   readInt,
   readList,
-  readObject,
   readObjectOrEmpty,
   readText,
   type FieldsOf,
   type JsonObject,
-  type JsonValue,
 } from '../json_reader';
-
-export class ContentPicModel {
-  constructor(public Path = '') {}
-
-  static fromJson(json: JsonObject): ContentPicModel {
-    return new ContentPicModel(readText(json, 'Path'));
-  }
-
-  toJson(): JsonObject {
-    return { Path: this.Path };
-  }
-}
-
-/** The latest report as the avatar answer carries it; checked, then not kept. */
-export class LastPost {
-  constructor(
-    public PID = '',
-    public createdTime: JsonValue = 0,
-    public content = '',
-    public contentPic?: ContentPicModel,
-  ) {}
-
-  static fromJson(json: JsonObject): LastPost {
-    return new LastPost(
-      readText(json, 'PID'),
-      readAny(json, 'createdTime', 0),
-      readText(json, 'content'),
-      readObject(json, 'contentPic', ContentPicModel.fromJson),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      PID: this.PID,
-      createdTime: this.createdTime,
-      content: this.content,
-      contentPic: this.contentPic?.toJson() ?? null,
-    };
-  }
-}
+// The avatar answer's latest report has the profile's shape; it is checked, then not kept.
+import { LastPost } from '../login/user_model';
 
 export class AvatarData {
   uid = '0';
