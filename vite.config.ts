@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyFeedRequestSettings } from './src/module/home/early_feed_settings.ts';
+import { startEarlyFeedRequest } from './src/net/early_request.ts';
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
 
@@ -81,12 +83,41 @@ function fetchWithEntry(module: string): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), fetchWithEntry('/src/app/start_app.tsx'), precompress()],
+/**
+ * The feed's first request, written into the page as a small inline script: it leaves while the
+ * scripts load instead of after them, and the app adopts its answer.
+ */
+function earlyFeedRequest(base: string | null): Plugin {
+  const source = `(${startEarlyFeedRequest.toString()})(window, ${JSON.stringify(earlyFeedRequestSettings(base))});`;
+  const { code, errors } = minifySync('early_feed_request.js', source, {});
+  if (errors.length > 0) throw new Error(`early feed request: ${errors.map((e) => e.message).join('; ')}`);
+  return {
+    name: 'civora-early-feed-request',
+    apply: 'build',
+    // Right after the charset and before any stylesheet, which would hold a classic script back.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const at = html.search(/<meta charset[^>]*>/i);
+        if (at < 0) throw new Error('index.html has no <meta charset>');
+        const end = html.indexOf('>', at) + 1;
+        return `${html.slice(0, end)}\n    <script>${code}</script>${html.slice(end)}`;
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    earlyFeedRequest(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL || null),
+    fetchWithEntry('/src/app/start_app.tsx'),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 600,
   },
   server: { port: 5173 },
-});
+}));

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { LoadingHost } from '../components/loading';
+import { DESIGN_WIDTH } from '../components/scale';
 import { ToastHost } from '../components/toast';
 import { nav, type GetPage } from '../framework/navigator';
 import { NavigatorHost } from '../framework/navigator_host';
@@ -8,8 +9,7 @@ import { trLocale } from '../framework/translation';
 import { ThemeModeManager, themeCssVariables } from '../utils/theme_mode_manager';
 import styles from './my_app.module.css';
 
-/** Design width of every screen; `--sw` is the column's width over it, in px, so `calc(N * var(--sw))` is a length. */
-export const DESIGN_WIDTH = 375;
+export { DESIGN_WIDTH };
 
 export interface AppShellProps {
   routes: GetPage[];

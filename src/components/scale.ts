@@ -1,3 +1,6 @@
+/** Design width of every screen; `--sw` is the column's width over it, in px. */
+export const DESIGN_WIDTH = 375;
+
 /** A size in design units, scaled with the column width (375 design units wide). */
 export function scaled(n: number): string {
   return `calc(${n} * var(--sw, 1px))`;

@@ -1,4 +1,5 @@
 import { cookieJar, hasBrowserCookieStore } from './cookie_jar';
+import { takeEarlyRequest } from './early_request';
 
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -49,14 +50,25 @@ async function sendOverFetch(req: WireRequest): Promise<WireResponse> {
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), req.timeoutMs);
-  try {
-    const res = await fetch(req.url, {
+  const ask = () =>
+    fetch(req.url, {
       method: req.method,
       headers,
       body: req.body as BodyInit | undefined,
       credentials: 'include',
       signal: abort.signal,
     });
+  // The page may have sent this very request before the scripts arrived; its answer is ours.
+  const early = jar ? undefined : takeEarlyRequest({ ...req, headers: wireHeaders(req.headers) });
+  abort.signal.addEventListener('abort', () => early?.abort());
+  try {
+    const res = early
+      ? await early.response.catch((error: unknown) => {
+          // A failed early try is asked again; a time-out is not.
+          if (abort.signal.aborted) throw error;
+          return ask();
+        })
+      : await ask();
     if (jar) jar.store(req.url, res.headers.getSetCookie?.() ?? []);
     const bodyText = await res.text();
     if (req.onUploadProgress) {

@@ -1,3 +1,6 @@
+/** Items per page of every paged endpoint. */
+export const PAGE_SIZE = 10;
+
 /** Every endpoint path, appended to the base URL exactly as written (some end in "/", some do not). */
 export const ApiUrl = {
   report: {

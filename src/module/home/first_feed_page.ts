@@ -1,9 +1,9 @@
 import type { PublishListModel } from '../../model/home/publish_list_model';
 import type { HomeAPI } from '../../net/api/home';
 import type { HttpResponse } from '../../net/base_connect';
+import { FIRST_FEED_TYPE } from './early_feed_settings';
 
-/** The feed type the feed starts on: nationwide. */
-export const FIRST_FEED_TYPE = 1;
+export { FIRST_FEED_TYPE };
 
 let early: Promise<HttpResponse<PublishListModel>> | undefined;
 
@@ -13,6 +13,11 @@ let early: Promise<HttpResponse<PublishListModel>> | undefined;
  */
 export function requestFirstFeedPage(api: HomeAPI): void {
   early ??= api.getPublishList(0, FIRST_FEED_TYPE);
+}
+
+/** The page asked for at start, if it is still to be taken; it stays there for the feed. */
+export function peekFirstFeedPage(): Promise<HttpResponse<PublishListModel>> | undefined {
+  return early;
 }
 
 /** The page asked for at start, handed out once, for the first request of that type; else undefined. */

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import { RefreshList } from '../../components/refresh_list';
 import { preloadLoginSheet } from '../../components/login_sheet/open_login_sheet';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
@@ -13,6 +14,7 @@ import { HeaderCarousel } from './components/header_carousel';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
 import { PublishItem } from './components/publish_item';
 import { feedRowAt } from './feed_ad_rule';
+import { removeFirstFeedScreen } from './first_feed_screen';
 import { HomePageController } from './home_page_controller';
 import styles from './home_page.module.css';
 import { preloadReportPages } from './lazy_pages';
@@ -50,6 +52,8 @@ function estimateRow(model: PublishModel | undefined): number {
 }
 
 const FeedRow = observer(function FeedRow({ c, index }: { c: HomePageController; index: number }) {
+  // Drawn before the browser paints: the still first screen gives way to the live rows in one frame.
+  useLayoutEffect(removeFirstFeedScreen, []);
   void c.revision;
   const model = c.publishList[index];
   if (!model) return null;
@@ -98,7 +102,12 @@ export const HomePage = observer(function HomePage() {
       <RefreshList
         className={styles.list}
         aria-label="动态列表"
-        onRefresh={() => c.onRefresh().finally(preloadOnce)}
+        onRefresh={() =>
+          c.onRefresh().finally(() => {
+            preloadOnce();
+            if (c.publishList.length === 0) removeFirstFeedScreen();
+          })
+        }
         onLoad={c.onLoad}
         noMore={c.noMore}
         controller={c.refreshController}

@@ -11,6 +11,7 @@ import { eventBus, MainTabEvent, type EventSubscription } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
 import { appendToBlockList, uidText, withoutBlocked } from './block_lists';
 import { takeFirstFeedPage } from './first_feed_page';
+import { HOME_HEADER_IMAGES } from './home_header_images';
 
 /** The items of a report's more-actions sheet, in this order. */
 export const MORE_ACTION_ITEMS = ['匿名举报不实信息', '屏蔽此条动态', '屏蔽此人'] as const;
@@ -46,7 +47,7 @@ export function gotoMapPage(model: PublishModel): Promise<unknown> {
 export class HomePageController extends SignInController {
   readonly refreshController = new EasyRefreshController();
   currentType: FeedType = 1;
-  readonly bgImages = ['assets/images/bg/bg_home.png', 'assets/images/bg/bg_home2.png'] as const;
+  readonly bgImages = HOME_HEADER_IMAGES;
   adIdList: number[] = [];
   readonly list: PagedListController<PublishModel>;
   private subscription: EventSubscription | undefined;

@@ -11,7 +11,7 @@ import {
   storedUid,
   type HttpResponse,
 } from '../base_connect';
-import { ApiUrl } from '../url';
+import { ApiUrl, PAGE_SIZE } from '../url';
 
 const form = { contentType: FORM_URLENCODED };
 
@@ -26,7 +26,7 @@ export class HomeAPI extends BaseConnect {
   getPublishList(pageNum: number, type: number): Promise<HttpResponse<PublishListModel>> {
     const body = {
       pageNum,
-      pageSize: 10,
+      pageSize: PAGE_SIZE,
       lng: storedCoordinate('longitude'),
       lat: storedCoordinate('latitude'),
       type,
@@ -40,7 +40,7 @@ export class HomeAPI extends BaseConnect {
   }
 
   getDetail(PID: number, pageNum: number): Promise<HttpResponse<PublishModelData>> {
-    const body = { PID, pageSize: 10, pageNum };
+    const body = { PID, pageSize: PAGE_SIZE, pageNum };
     return this.post(
       ApiUrl.home.getDetail,
       body,

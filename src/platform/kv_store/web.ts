@@ -1,10 +1,13 @@
 import type { KeyValueStore } from './contract';
 
+/** Prefix of the app's keys in localStorage. */
+export const WEB_STORAGE_PREFIX = 'civora.';
+
 /** Browser store over localStorage; keys carry a prefix so that other pages of the origin are left alone. */
 export class WebKeyValueStore implements KeyValueStore {
   constructor(
     private readonly storage: Storage | undefined = globalThis.localStorage,
-    private readonly prefix = 'civora.',
+    private readonly prefix = WEB_STORAGE_PREFIX,
   ) {}
 
   load(): Promise<Map<string, string>> {
