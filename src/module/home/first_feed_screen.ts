@@ -127,7 +127,9 @@ function header(): HTMLElement {
       'div',
       carouselStyles.viewport,
       {},
-      HOME_HEADER_IMAGES.map((src) => el('div', carouselStyles.slide, {}, [img(carouselStyles.picture, `/${src}`)])),
+      HOME_HEADER_IMAGES.map((src) =>
+        el('div', carouselStyles.slide, {}, [img(carouselStyles.picture, `/${src}`)]),
+      ),
     ),
     el(
       'div',
