@@ -45,6 +45,7 @@ describe('dialogs return their result through the navigator', () => {
     let settled!: Promise<boolean | undefined>;
     act(() => void (settled = open(onConfirm)));
     expect(kinds()).toEqual(['page', 'dialog']);
+    await screen.findByRole('dialog');
     const target = screen.queryByRole('button', { name: tap }) ?? screen.getByText(tap, { selector: 'p' });
     fireEvent.click(target);
     await expect(settled).resolves.toBe(result);
@@ -57,11 +58,11 @@ describe('dialogs return their result through the navigator', () => {
   it('closes on Escape when dismissible and stays when not', async () => {
     let settled!: Promise<boolean | undefined>;
     act(() => void (settled = CommonAlert.show(() => undefined)));
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await expect(settled).resolves.toBeUndefined();
 
     act(() => void nav.showDialog(() => <CommonSureHintDialog message="m" />, { barrierDismissible: false }));
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     expect(kinds()).toEqual(['page', 'dialog']);
     expect(screen.getByRole('dialog', { name: 'm' })).toBeTruthy();
   });
@@ -72,10 +73,10 @@ describe('BottomDraftActionSheet', () => {
     [['匿名举报不实信息', '屏蔽此条动态', '屏蔽此人'], 2],
     [['拍照', '从相册上传头像'], 1],
     [['拍照'], 0],
-  ])('%j: the rows, %i separators and the cancel row', (items, separators) => {
+  ])('%j: the rows, %i separators and the cancel row', async (items, separators) => {
     const onTap = vi.fn();
     act(() => void nav.showBottomSheet(() => <BottomDraftActionSheet items={items} onTap={onTap} />));
-    const sheet = screen.getByRole('dialog');
+    const sheet = await screen.findByRole('dialog');
     const buttons = [...sheet.querySelectorAll('button')].map((b) => b.textContent);
     expect(buttons).toEqual([...items, '取消']);
     expect(sheet.querySelectorAll('[role="separator"]')).toHaveLength(separators);
@@ -91,12 +92,12 @@ describe('BottomDraftActionSheet', () => {
   it('pick settles with the tapped index after closing, or undefined when cancelled', async () => {
     let picked!: Promise<number | undefined>;
     act(() => void (picked = BottomDraftActionSheet.pick(['拍照', '从相册上传头像'])));
-    fireEvent.click(screen.getByRole('button', { name: '从相册上传头像' }));
+    fireEvent.click(await screen.findByRole('button', { name: '从相册上传头像' }));
     await expect(picked).resolves.toBe(1);
     expect(kinds()).toEqual(['page']);
 
     act(() => void (picked = BottomDraftActionSheet.pick(['拍照'])));
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
     await expect(picked).resolves.toBeUndefined();
   });
 });
@@ -118,7 +119,7 @@ describe('picture viewer', () => {
     const onMore = vi.fn();
     let closed!: Promise<void>;
     act(() => void (closed = showPictureViewer(2, onMore, pictures)));
-    expect(screen.getByText('3/5')).toBeTruthy();
+    expect(await screen.findByText('3/5')).toBeTruthy();
     const shown = [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(shown).toContain('https://pic.example.com/3.jpg');
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
@@ -128,12 +129,12 @@ describe('picture viewer', () => {
     expect(kinds()).toEqual(['page']);
   });
 
-  it('keeps a start position outside the list on a picture', () => {
+  it('keeps a start position outside the list on a picture', async () => {
     act(
       () =>
         void nav.showDialog(() => <PictureViewer index={9} onMore={() => undefined} pictures={pictures} />),
     );
-    expect(screen.getByText('5/5')).toBeTruthy();
+    expect(await screen.findByText('5/5')).toBeTruthy();
   });
 });
 
@@ -163,7 +164,9 @@ describe('ShareDialog', () => {
     });
     let closed!: Promise<void>;
     act(() => void (closed = ShareDialog.show(link)));
-    const labels = [...screen.getByRole('dialog').querySelectorAll('button')].map((b) => b.textContent);
+    const labels = [...(await screen.findByRole('dialog')).querySelectorAll('button')].map(
+      (b) => b.textContent,
+    );
     expect(labels).toEqual(['微信好友', '朋友圈', '取消']);
     fireEvent.click(screen.getByRole('button', { name: label }));
     await closed;
@@ -185,7 +188,7 @@ describe('ShareDialog', () => {
     const before = sandbox.shared.length;
     let closed!: Promise<void>;
     act(() => void (closed = ShareDialog.show('https://example.org/p/2')));
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
     await closed;
     expect(sandbox.shared.length).toBe(before);
   });

@@ -1,79 +1,49 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { observer } from 'mobx-react-lite';
-import { useCallback, type ReactNode } from 'react';
-import { nav } from '../framework/navigator';
-import { useRouteEntry } from '../framework/route_context';
-import styles from './stack_modal.module.css';
+import { lazy, Suspense, useState, type ComponentProps, type JSXElementConstructor } from 'react';
+import type { StackModalProps } from './stack_modal_radix';
 
-/** Closes the stack entry the calling component is drawn in, handing `result` to its opener. */
-export function useCloseEntry(): (result?: unknown) => void {
-  const entry = useRouteEntry();
-  return useCallback(
-    (result?: unknown) => {
-      if (entry) nav.remove(entry.id, result);
-      else nav.back(result);
+export { useCloseEntry } from './use_close_entry';
+export type { StackModalProps } from './stack_modal_radix';
+
+type Layer = typeof import('./stack_modal_radix');
+
+// The dialog layer (barrier, focus trap, scroll lock) is not part of the first screen: it is
+// fetched at the first dialog, sheet or full-screen entry, or ahead once the feed is in.
+let layer: Layer | undefined;
+let loading: Promise<Layer> | undefined;
+
+/** Fetches the dialog layer's script; resolves once it is there. A failed fetch is tried again next time. */
+export function preloadStackModal(): Promise<Layer> {
+  loading ??= import('./stack_modal_radix').then(
+    (m) => (layer = m),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
     },
-    [entry],
   );
+  return loading;
 }
 
-/** A visible text that names the dialog (instead of `label`). */
-export const ModalTitle = Dialog.Title;
-
-interface StackModalProps {
-  kind: 'dialog' | 'sheet' | 'fullscreen';
-  /** Accessible name of the dialog, when no `ModalTitle` inside names it. */
-  label?: string;
-  children: ReactNode;
-  className?: string;
+function fromLayer<P extends object>(pick: (l: Layer) => JSXElementConstructor<P>) {
+  return function Deferred(props: P) {
+    // Chosen once per mount, so that the tree keeps its shape (and its focus) once the script is in.
+    const [Part] = useState<JSXElementConstructor<P>>(() =>
+      layer ? pick(layer) : lazy(() => preloadStackModal().then((m) => ({ default: pick(m) }))),
+    );
+    return (
+      <Suspense fallback={null}>
+        <Part {...props} />
+      </Suspense>
+    );
+  };
 }
 
 /**
  * The barrier and focus handling of a dialog or sheet that is an entry of the route stack: focus
  * stays inside, Escape and a tap on the barrier close it when the entry is dismissible. It is modal
  * only while it is the top entry, so that a page opened over it (an agreement page over the consent
- * dialog) stays usable.
+ * dialog) stays usable. Draws nothing until the dialog layer's script is in.
  */
-export const StackModal = observer(function StackModal({
-  kind,
-  label,
-  children,
-  className,
-}: StackModalProps) {
-  const entry = useRouteEntry();
-  const close = useCloseEntry();
-  const isTop = !entry || nav.current?.id === entry.id;
-  const dismissible = entry?.options.barrierDismissible ?? true;
-  return (
-    <Dialog.Root
-      open
-      modal={isTop}
-      onOpenChange={(open) => {
-        if (!open && dismissible && isTop) close();
-      }}
-    >
-      <Dialog.Overlay className={`${styles.barrier} ${kind === 'fullscreen' ? styles.black : ''}`} />
-      <Dialog.Content
-        className={[styles.content, styles[kind], className].filter(Boolean).join(' ')}
-        aria-describedby={undefined}
-        // The box itself takes the focus, so no button shows a focus ring after a tap opened it.
-        onOpenAutoFocus={(e) => {
-          e.preventDefault();
-          (e.currentTarget as HTMLElement | null)?.focus();
-        }}
-        onPointerDownOutside={(e) => {
-          if (!dismissible || !isTop) e.preventDefault();
-        }}
-        onInteractOutside={(e) => {
-          if (!isTop) e.preventDefault();
-        }}
-        onEscapeKeyDown={(e) => {
-          if (!isTop) e.preventDefault();
-        }}
-      >
-        {label !== undefined && <Dialog.Title className={styles.hidden}>{label}</Dialog.Title>}
-        {children}
-      </Dialog.Content>
-    </Dialog.Root>
-  );
-});
+export const StackModal = fromLayer<StackModalProps>((l) => l.StackModal);
+
+/** A visible text that names the dialog (instead of `label`). */
+export const ModalTitle = fromLayer<ComponentProps<Layer['ModalTitle']>>((l) => l.ModalTitle);

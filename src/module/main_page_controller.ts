@@ -19,6 +19,7 @@ import { initAds, requestIDFA, showSplashAd } from './ads/ads_operations';
 import type { PageSwitcher } from './components/page_switcher';
 import { eventBus, MainTabEvent, type EventSubscription } from './event_bus';
 import { buildFirstDialog } from '../components/privacy_dialog/build_first_dialog';
+import { preloadStackModal } from '../components/stack_modal';
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => console.log(`${what}: ${String(e)}`);
@@ -53,6 +54,8 @@ export class MainPageController extends BaseController {
     super.onInit();
     if (QorStorage.to.read('isLogin') !== true) void this.getToken();
     if (QorStorage.to.read('isAgree') !== true) {
+      // The consent dialog is the first screen's only dialog: its layer's script is fetched now.
+      preloadStackModal().catch(() => undefined);
       setTimeout(() => this.firstShow(), 1);
     } else {
       void this.initAll();

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { RefreshList } from '../../components/refresh_list';
 import { preloadLoginSheet } from '../../components/login_sheet/open_login_sheet';
+import { preloadStackModal } from '../../components/stack_modal';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { useController } from '../../framework/route_context';
 import type { PublishModel } from '../../model/home/publish_list_model';
@@ -41,6 +42,7 @@ function preloadOnce(): void {
   preloadMineTab();
   preloadRoutePages();
   preloadLoginSheet().catch(() => undefined);
+  preloadStackModal().catch(() => undefined);
 }
 
 /** A first guess of a row's height; rows are measured once drawn. */

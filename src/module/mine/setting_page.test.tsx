@@ -102,7 +102,7 @@ describe('log-out', () => {
     await openSettings();
     exchanges.urls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
-    expect(screen.getByText('确定退出登录？')).toBeTruthy();
+    expect(await screen.findByText('确定退出登录？')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(nav.current?.name).toBe('/setting');
     expect(stored()).toEqual(before);
@@ -114,7 +114,7 @@ describe('log-out', () => {
     const { result } = await openSettings();
     exchanges.urls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     await expect(result).resolves.toBe(false);
     expect(stored()).toEqual(signedOut);
     expect(nav.current?.name).toBe('/main');

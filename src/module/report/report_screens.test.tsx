@@ -98,12 +98,12 @@ describe('the publish page', () => {
     expect(visible().getByRole('button', { name: '添加图片' })).toBeTruthy();
 
     fireEvent.click(visible().getByRole('button', { name: '删除图片3' }));
-    expect(screen.getByRole('dialog').textContent).toContain('确认删除吗？');
+    expect((await screen.findByRole('dialog')).textContent).toContain('确认删除吗？');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(controller.imageCount).toBe(8);
 
     fireEvent.click(visible().getByRole('button', { name: '删除图片3' }));
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     expect(controller.imageList.flatMap((e) => (e.add ? [] : [e.file.name]))).toEqual([
       'p0.jpg',
       'p1.jpg',
