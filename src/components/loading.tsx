@@ -1,4 +1,4 @@
-import { observer } from 'mobx-react-lite';
+import { useSyncExternalStore } from 'react';
 import styles from './loading.module.css';
 import { loadingState } from './loading_state';
 
@@ -33,8 +33,11 @@ export function ActivityIndicator({ radius = 10, color = '#ffffff' }: { radius?:
 }
 
 /** The one modal loading overlay, above every route and toast. */
-export const LoadingHost = observer(function LoadingHost() {
-  const { visible, passThrough, status } = loadingState;
+export function LoadingHost() {
+  const { visible, passThrough, status } = useSyncExternalStore(
+    loadingState.subscribe,
+    loadingState.getSnapshot,
+  );
   const className = [styles.mask, visible && styles.shown, visible && !passThrough && styles.blocking]
     .filter(Boolean)
     .join(' ');
@@ -53,4 +56,4 @@ export const LoadingHost = observer(function LoadingHost() {
       </div>
     </div>
   );
-});
+}

@@ -1,37 +1,65 @@
-import { action, makeObservable, observable } from 'mobx';
+// A plain store rather than an observable: the network layer shows the overlay, and it is part of
+// the page's first, small script.
+
+export interface LoadingSnapshot {
+  readonly visible: boolean;
+  /** Whether taps reach the page below; `showLoading` turns this off before every show. */
+  readonly passThrough: boolean;
+  /** Optional progress line (for uploads), shown under the indicator. */
+  readonly status: string | undefined;
+}
 
 /** The one shared loading overlay: any number of shows, one dismiss hides it. */
 class LoadingState {
-  visible = false;
-  /** Whether taps reach the page below; `showLoading` turns this off before every show. */
-  passThrough = true;
-  /** Optional progress line (for uploads), shown under the indicator. */
-  status: string | undefined = undefined;
+  private snapshot: LoadingSnapshot = { visible: false, passThrough: true, status: undefined };
+  private readonly listeners = new Set<() => void>();
   configured = false;
 
-  constructor() {
-    makeObservable(this, {
-      visible: observable,
-      passThrough: observable,
-      status: observable,
-      show: action,
-      dismiss: action,
-      setStatus: action,
-    });
+  get visible(): boolean {
+    return this.snapshot.visible;
   }
 
+  get passThrough(): boolean {
+    return this.snapshot.passThrough;
+  }
+
+  get status(): string | undefined {
+    return this.snapshot.status;
+  }
+
+  /** For `useSyncExternalStore`: calls `listener` after every change; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The current values; a new object after each change, the same one otherwise. */
+  readonly getSnapshot = (): LoadingSnapshot => this.snapshot;
+
   show(): void {
-    this.passThrough = false;
-    this.visible = true;
+    this.update({ passThrough: false, visible: true });
   }
 
   dismiss(): void {
-    this.visible = false;
-    this.status = undefined;
+    this.update({ visible: false, status: undefined });
   }
 
   setStatus(text: string | undefined): void {
-    this.status = text;
+    this.update({ status: text });
+  }
+
+  private update(change: Partial<LoadingSnapshot>): void {
+    const next = { ...this.snapshot, ...change };
+    const prev = this.snapshot;
+    if (
+      next.visible === prev.visible &&
+      next.passThrough === prev.passThrough &&
+      next.status === prev.status
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { reaction, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../../../service/test/helper';
@@ -320,10 +320,10 @@ describe('publishing', () => {
     );
 
     const progress: string[] = [];
-    const stop = reaction(
-      () => loadingState.status,
-      (s) => s && progress.push(s),
-    );
+    const stop = loadingState.subscribe(() => {
+      const s = loadingState.status;
+      if (s && s !== progress.at(-1)) progress.push(s);
+    });
     const tabs: number[] = [];
     const sub = eventBus.on(MainTabEvent, (e) => tabs.push(e.index));
     await c.publish();
