@@ -143,6 +143,20 @@ describe('refresh phases', () => {
     vi.advanceTimersByTime(1000);
     expect(m.snapshot.footer.phase).toBe('idle');
   });
+
+  it('refreshes quietly with the header closed, holding pulls and loads until it ends', async () => {
+    const r = gate();
+    const m = new RefreshMachine({ refresh: () => r.promise, load: () => Promise.resolve() });
+    expect(m.callRefreshQuietly()).toBe(true);
+    expect([m.refreshing, m.canPull, m.callRefresh(), m.callLoad()]).toEqual([true, false, false, false]);
+    m.pull(80);
+    expect(m.snapshot.header).toMatchObject({ phase: 'idle', offset: 0 });
+
+    r.reject(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.snapshot.header).toMatchObject({ phase: 'idle', offset: 0 });
+    expect([m.refreshing, m.canPull, m.callLoad()]).toEqual([false, true, true]);
+  });
 });
 
 /** IntersectionObserver as the browser has it: a callback on observe() and on every change of view. */

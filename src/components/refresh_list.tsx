@@ -35,6 +35,8 @@ interface CommonProps {
   controller?: EasyRefreshController;
   /** Runs one refresh right after the list is first shown (default true). */
   refreshOnStart?: boolean;
+  /** That first refresh leaves the header closed: what it brings is on screen already. */
+  quietStart?: boolean;
   /** Content above the rows; scrolls with them. */
   header?: ReactNode;
   /** Content under `header` that sticks to the top while the rows scroll. */
@@ -133,7 +135,8 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
   useEffect(() => {
     if (refreshOnStart && !started.current) {
       started.current = true;
-      machine.callRefresh();
+      if (latest.current.quietStart) machine.callRefreshQuietly();
+      else machine.callRefresh();
     }
   }, [machine, refreshOnStart]);
 

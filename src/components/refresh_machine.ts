@@ -51,6 +51,8 @@ export class RefreshMachine {
   private readonly listeners = new Set<() => void>();
   private refreshRun = 0;
   private loadRun = 0;
+  /** A refresh runs with the header left closed. */
+  private quiet = false;
 
   constructor(
     public actions: RefreshActions,
@@ -71,7 +73,7 @@ export class RefreshMachine {
   /** A refresh is opening or running. */
   get refreshing(): boolean {
     const p = this.snap.header.phase;
-    return p === 'armed' || p === 'running';
+    return this.quiet || p === 'armed' || p === 'running';
   }
 
   get loading(): boolean {
@@ -81,7 +83,7 @@ export class RefreshMachine {
   /** The header takes a new pull only while no refresh is on show. */
   get canPull(): boolean {
     const p = this.snap.header.phase;
-    return p === 'idle' || p === 'pulling' || p === 'snapping';
+    return !this.quiet && (p === 'idle' || p === 'pulling' || p === 'snapping');
   }
 
   /** The finger or mouse has pulled the top of the list down by `offset` px. */
@@ -136,6 +138,22 @@ export class RefreshMachine {
     return true;
   }
 
+  /**
+   * Runs the refresh action with the header left closed, for rows that are on screen already;
+   * loads and pulls wait for it as for any refresh.
+   */
+  callRefreshQuietly(): boolean {
+    if (this.refreshing) return false;
+    const runAt = ++this.refreshRun;
+    this.quiet = true;
+    this.notify();
+    void run(this.actions.refresh).then(() => {
+      this.quiet = false;
+      if (this.refreshRun === runAt) this.notify();
+    });
+    return true;
+  }
+
   /** Runs the load action unless there is none, one is running or a refresh is. */
   callLoad(): boolean {
     const load = this.actions.load;
@@ -161,6 +179,12 @@ export class RefreshMachine {
 
   private setFooter(footer: FooterSnapshot): void {
     this.snap = { ...this.snap, footer };
+    this.emit();
+  }
+
+  /** A new snapshot, so that drawings reading `refreshing` redraw. */
+  private notify(): void {
+    this.snap = { ...this.snap };
     this.emit();
   }
 

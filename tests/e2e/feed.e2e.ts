@@ -143,7 +143,8 @@ async function phone({ phone: number }: PhoneOptions = {}): Promise<{ context: B
 }
 
 const list = (page: Page) => page.getByLabel('动态列表');
-const report = (page: Page, content: string) => page.locator('article', { hasText: content });
+// In the interface's root: the still first screen outside it draws the same reports for a moment.
+const report = (page: Page, content: string) => page.locator('#root article', { hasText: content });
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -350,6 +351,103 @@ describe('feed journeys', () => {
     expect(Math.max(...drawn)).toBeGreaterThanOrEqual(1000);
     expect(drawn.length).toBeLessThan(40);
     await screenshot(page, 'feed-thousand');
+    await context.close();
+  });
+});
+
+interface Drawn {
+  what: string;
+  box: number[];
+}
+
+/** Every visible button, picture and report text in the view under `scope`, with its box. */
+function look(page: Page, scope: string): Promise<Drawn[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) throw new Error(`${selector} is not in the page`);
+    return (
+      [...root.querySelectorAll('button, img, article span')]
+        .map((e) => ({ e, r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0 && r.top < window.innerHeight)
+        // A report's age may have moved on by a second between the two looks.
+        .map(({ e, r }) => ({
+          what: `${e.tagName} ${e.textContent?.replace(/\d+(秒|分|小时)前/g, '$1前')}`,
+          box: [r.x, r.y, r.width, r.height],
+        }))
+        .sort((a, b) => a.what.localeCompare(b.what) || a.box[1] - b.box[1] || a.box[0] - b.box[0])
+    );
+  }, scope);
+}
+
+/** The same things in the same places, give or take the rounding of a pixel. */
+function expectSameLook(after: Drawn[], before: Drawn[]): void {
+  expect(after.map((d) => d.what)).toEqual(before.map((d) => d.what));
+  after.forEach((d, i) => {
+    const off = d.box.map((v, k) => Math.abs(v - before[i].box[k]));
+    expect(Math.max(...off), `${d.what} at ${d.box.join(',')}`).toBeLessThanOrEqual(1.5);
+  });
+}
+
+describe('the first screen', () => {
+  it('shows the first page before the interface, looks as the live feed and gives way to it', async () => {
+    const author = await signIn('13800000009');
+    await publish(author.cookie, [
+      { content: '首屏上的一张图片', pictures: 1 },
+      { content: '首屏上的四张图片', pictures: 4 },
+    ]);
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      baseURL: base,
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('civora.isAgree', 'true');
+      localStorage.setItem('civora.closeAds', 'true');
+    });
+    const page = await context.newPage();
+    const feedRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/content/publish/get/'))
+        feedRequests.push(`${r.postData()} uid ${r.headers().uid}`);
+    });
+    // The interface's script is held back until the first screen has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/start_app-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto('/');
+    const still = page.locator('#first-screen');
+    const top = still.locator('article', { hasText: '首屏上的一张图片' });
+    await top.waitFor();
+    // The top report's pictures have arrived, for the screenshot.
+    await top.evaluate((a) =>
+      Promise.all([...a.querySelectorAll('img')].map((i) => i.decode().catch(() => undefined))),
+    );
+    const before = await look(page, '#first-screen');
+    await screenshot(page, 'first-screen-still');
+    await expect(still.getAttribute('aria-hidden')).resolves.toBe('true');
+    await expect(still.evaluate((e) => (e as HTMLElement).inert)).resolves.toBe(true);
+
+    release();
+    await still.waitFor({ state: 'detached' });
+    await report(page, '首屏上的一张图片').waitFor();
+    const after = await look(page, '[data-name="/main"]');
+    await screenshot(page, 'first-screen-live');
+
+    // Pictures are compared by place and size: default avatars are picked at random on each drawing.
+    expect(after.length).toBeGreaterThan(20);
+    expectSameLook(after, before);
+    // The page's early request was the feed's first request, not asked again by the app (which
+    // asks anew once the service has given this phone a user id).
+    expect(feedRequests.filter((r) => r.endsWith(' uid 0'))).toEqual([
+      'pageNum=0&pageSize=10&lng=null&lat=null&type=1 uid 0',
+    ]);
     await context.close();
   });
 });

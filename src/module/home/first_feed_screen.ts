@@ -222,6 +222,11 @@ export function showFirstFeedScreen(models: readonly PublishModel[]): void {
   document.body.append(screen);
 }
 
+/** Whether the first screen is on show: the feed's first page is on screen already. */
+export function firstFeedScreenShown(): boolean {
+  return state === 'shown';
+}
+
 /** The interface shows the feed (or decided against it): the first screen goes, and is not drawn later. */
 export function removeFirstFeedScreen(): void {
   if (state === 'done') return;

@@ -15,7 +15,7 @@ import { HeaderCarousel } from './components/header_carousel';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
 import { PublishItem } from './components/publish_item';
 import { feedRowAt } from './feed_ad_rule';
-import { removeFirstFeedScreen } from './first_feed_screen';
+import { firstFeedScreenShown, removeFirstFeedScreen } from './first_feed_screen';
 import { HomePageController } from './home_page_controller';
 import styles from './home_page.module.css';
 import { preloadReportPages } from './lazy_pages';
@@ -110,6 +110,7 @@ export const HomePage = observer(function HomePage() {
             if (c.publishList.length === 0) removeFirstFeedScreen();
           })
         }
+        quietStart={firstFeedScreenShown()}
         onLoad={c.onLoad}
         noMore={c.noMore}
         controller={c.refreshController}
