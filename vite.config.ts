@@ -85,15 +85,16 @@ function fetchWithEntry(module: string): Plugin {
 
 /**
  * The feed's first request, written into the page as a small inline script: it leaves while the
- * scripts load instead of after them, and the app adopts its answer.
+ * scripts load instead of after them, and the app adopts its answer. Only when the service is the
+ * page's own origin (no VITE_SERVICE_BASE_URL, which the phone shells always set).
  */
-function earlyFeedRequest(base: string | null): Plugin {
-  const source = `(${startEarlyFeedRequest.toString()})(window, ${JSON.stringify(earlyFeedRequestSettings(base))});`;
+function earlyFeedRequest(serviceElsewhere: boolean): Plugin {
+  const source = `(${startEarlyFeedRequest.toString()})(window, ${JSON.stringify(earlyFeedRequestSettings())});`;
   const { code, errors } = minifySync('early_feed_request.js', source, {});
   if (errors.length > 0) throw new Error(`early feed request: ${errors.map((e) => e.message).join('; ')}`);
   return {
     name: 'civora-early-feed-request',
-    apply: 'build',
+    apply: (_, { command }) => command === 'build' && !serviceElsewhere,
     // Right after the charset and before any stylesheet, which would hold a classic script back.
     transformIndexHtml: {
       order: 'post',
@@ -110,7 +111,7 @@ function earlyFeedRequest(base: string | null): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    earlyFeedRequest(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL || null),
+    earlyFeedRequest(Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL)),
     fetchWithEntry('/src/app/start_app.tsx'),
     precompress(),
   ],

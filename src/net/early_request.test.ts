@@ -22,7 +22,7 @@ const feedRequests = () => server.requests.filter((r) => r.path === '/content/pu
 async function start(stored: Record<string, unknown>, changeBeforeApp?: Record<string, unknown>) {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(`civora.${k}`, JSON.stringify(v));
-  startEarlyFeedRequest(window, earlyFeedRequestSettings(server.baseUrl));
+  startEarlyFeedRequest(window, earlyFeedRequestSettings());
   await QorStorage.to.init(new WebKeyValueStore());
   for (const [k, v] of Object.entries(changeBeforeApp ?? {})) await QorStorage.to.write(k, v);
   const answer = await container.put(new HomeAPI()).getPublishList(0, FIRST_FEED_TYPE);
@@ -71,7 +71,7 @@ describe("the page's early feed request", () => {
   ])('is not made on %s', async (_, arrange) => {
     arrange();
     try {
-      startEarlyFeedRequest(window, earlyFeedRequestSettings(server.baseUrl));
+      startEarlyFeedRequest(window, earlyFeedRequestSettings());
       expect(page.__civoraEarly ?? []).toHaveLength(0);
     } finally {
       vi.unstubAllGlobals();

@@ -1,7 +1,6 @@
 /** What the page's own inline script needs to ask for the feed's first page. */
 export interface EarlyFeedRequestSettings {
-  /** The service's base URL; null: the page's origin. */
-  base: string | null;
+  /** The endpoint's path on the page's own origin, where the service is. */
   path: string;
   /** Prefix of the app's keys in localStorage. */
   storagePrefix: string;
@@ -28,8 +27,9 @@ type EarlyWindow = Pick<Window, 'location' | 'localStorage' | 'fetch'> & {
 /**
  * Asks for the feed's first page exactly as the app's first request will, so that the answer is on
  * its way while the scripts load; the app adopts it instead of asking again. The build writes this
- * function into the page as text, so it must not refer to anything outside itself. Only on the web
- * and the main route: in the shells the scripts are local and the store is not localStorage.
+ * function into the page as text, so it must not refer to anything outside itself. Only on the web,
+ * with the service on the page's origin, and on the main route: in the phone shells the scripts are
+ * local, the store is not localStorage and requests go through the native HTTP layer.
  */
 export function startEarlyFeedRequest(win: EarlyWindow, s: EarlyFeedRequestSettings): void {
   try {
@@ -52,7 +52,7 @@ export function startEarlyFeedRequest(win: EarlyWindow, s: EarlyFeedRequestSetti
       lat: coordinate('latitude'),
       type: String(s.type),
     }).toString();
-    const url = (s.base ?? win.location.origin).replace(/\/+$/, '') + s.path;
+    const url = win.location.origin + s.path;
     const headers = {
       'content-type': 'application/x-www-form-urlencoded',
       uid: uid === undefined || uid === '' ? '0' : String(uid as string | number),

@@ -6,10 +6,9 @@ import { WEB_STORAGE_PREFIX } from '../../platform/kv_store/web.ts';
 /** The feed type the feed starts on: nationwide. */
 export const FIRST_FEED_TYPE = 1;
 
-/** The page's inline request for the first page (`base` null: the page's origin). */
-export function earlyFeedRequestSettings(base: string | null): EarlyFeedRequestSettings {
+/** The page's inline request for the first page. */
+export function earlyFeedRequestSettings(): EarlyFeedRequestSettings {
   return {
-    base,
     path: ApiUrl.home.getPublishList,
     storagePrefix: WEB_STORAGE_PREFIX,
     type: FIRST_FEED_TYPE,
