@@ -269,10 +269,10 @@ describe('the Mine page options', () => {
 });
 
 describe('onOneKeyTap', () => {
-  it.each(['android', 'ios'])('opens the carrier page on %s', (platform) => {
+  it.each(['android', 'ios'])('opens the carrier page on %s', async (platform) => {
     vi.stubEnv('VITE_PLATFORM', platform);
     const c = container.put(new ScreenController());
     c.onOneKeyTap();
-    expect(nav.stack.map((e) => e.name)).toEqual(['secVerifyAuthPage']);
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.name)).toEqual(['secVerifyAuthPage']));
   });
 });

@@ -1,8 +1,7 @@
 import { isNativeShell } from '../runtime';
 import { privacyLedger } from '../privacy';
 import type { LocationClient, LocationPermission, LocationPrivacy } from './contract';
-import { NativeLocationClient, NativeLocationPermission } from './native';
-import { BrowserLocationClient, BrowserLocationPermission } from './sandbox';
+import { DeferredLocationClient, DeferredLocationPermission } from './deferred_location';
 
 export type {
   LocationClient,
@@ -17,12 +16,18 @@ export { FALLBACK_POSITION } from './fallback_position';
 
 /** A new client of the location service (each owner creates and destroys its own). */
 export function createLocationClient(): LocationClient {
-  return isNativeShell() ? new NativeLocationClient() : new BrowserLocationClient();
+  return new DeferredLocationClient(() =>
+    isNativeShell()
+      ? import('./native').then((m) => new m.NativeLocationClient())
+      : import('./sandbox').then((m) => new m.BrowserLocationClient()),
+  );
 }
 
-export const locationPermission: LocationPermission = isNativeShell()
-  ? new NativeLocationPermission()
-  : new BrowserLocationPermission();
+export const locationPermission: LocationPermission = new DeferredLocationPermission(() =>
+  isNativeShell()
+    ? import('./native').then((m) => new m.NativeLocationPermission())
+    : import('./sandbox').then((m) => new m.BrowserLocationPermission()),
+);
 
 /** The location service's consent calls; the device plugin asks nothing more of us than the OS does. */
 export const locationPrivacy: LocationPrivacy = {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_POSITION } from '../location';
 import type { AMapLocation, AMapWidgetProps, CameraPosition } from './contract';
 import { LatLng, Marker } from './contract';
@@ -13,6 +13,8 @@ const base: AMapWidgetProps = {
   height: 200,
 };
 
+// The location service's script is fetched at the first start; here it is in before the clock stops.
+beforeAll(() => import('../location/sandbox'));
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -44,7 +46,7 @@ describe('sandbox map view', () => {
     expect(screen.getByAltText('标记').style.left).toBe('127.5px');
   });
 
-  it('reports the device position, again and again, while my-location is on', () => {
+  it('reports the device position, again and again, while my-location is on', async () => {
     vi.useFakeTimers();
     const reports: AMapLocation[] = [];
     render(
@@ -55,9 +57,7 @@ describe('sandbox map view', () => {
       />,
     );
     // happy-dom has no geolocation: the sandbox's stand-in place is reported, and said to be one.
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ ...FALLBACK_POSITION, fallback: true });
     expect(screen.getByAltText('我的位置')).toBeTruthy();

@@ -1,0 +1,45 @@
+import { privacyLedger } from '../privacy';
+import type { SmsApi, SmsCodeResult } from './contract';
+
+/**
+ * The SMS service loaded at its first call, so that it is not part of the first screen's script.
+ * A failed load answers like a failed request and is tried again at the next call.
+ */
+export class DeferredSms implements SmsApi {
+  private sdk: SmsApi | undefined;
+  private loading: Promise<SmsApi> | undefined;
+  /** Consent given while the script was not in yet; handed over first once it is. */
+  private grant: boolean | undefined;
+
+  constructor(private readonly load: () => Promise<SmsApi>) {}
+
+  private loaded(): Promise<SmsApi> {
+    this.loading ??= this.load().then(
+      (sdk) => {
+        if (this.grant !== undefined) sdk.submitPolicyGrantResult(this.grant);
+        this.grant = undefined;
+        return (this.sdk = sdk);
+      },
+      (e: unknown) => {
+        this.loading = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  getTextCode(phoneNumber: string, zone: string, tempCode: string): Promise<SmsCodeResult> {
+    return this.loaded().then(
+      (sdk) => sdk.getTextCode(phoneNumber, zone, tempCode),
+      (): SmsCodeResult => ({ err: { code: -1, msg: '网络连接失败，请稍后重试' } }),
+    );
+  }
+
+  submitPolicyGrantResult(granted: boolean): void {
+    // What the vendor was told counts from now, not from when its script is in.
+    privacyLedger.report('sms', { hasAgree: granted });
+    if (this.sdk) return this.sdk.submitPolicyGrantResult(granted);
+    this.grant = granted;
+    this.loaded().catch(() => undefined);
+  }
+}
