@@ -4,7 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-ios', 'node_modules', 'data', 'coverage', 'test-results', 'android', 'ios', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist-ios',
+      'node_modules',
+      'data',
+      'coverage',
+      'test-results',
+      'android',
+      'ios',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
