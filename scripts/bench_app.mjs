@@ -5,7 +5,8 @@
 // app and a plain-DOM page that draws the same first 10 reports from the same service; every other
 // path is passed to the service. Headless Chromium at 375 × 856 with 4× CPU slowdown and the
 // DevTools "Fast 3G" profile opens each page cold (new context, empty cache and storage), alternately,
-// RUNS times, and records when the 10th report is in the page (ms after navigation start).
+// RUNS times, and records when the 10th report is in the page (ms after navigation start), and for
+// the app also when its interface draws the feed rows itself (after a still first screen, if any).
 // Prints the medians, their ratio (target ≤ 1.6) and the gzipped size of the initial script (target
 // ≤ 150 KB: the entry and the chunks it preloads), and writes test-results/bench_app.json.
 /* global window, document, MutationObserver, location -- read inside the pages under test */
@@ -230,8 +231,11 @@ function startFrontServer(service, port) {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-/** Milliseconds from navigation start until the page holds `count` reports, on a cold phone. */
-async function timeToReports(browser, url, count) {
+/**
+ * Milliseconds from navigation start until the page holds `count` reports, on a cold phone; with
+ * `withInterface`, also until the app's interface draws the feed itself.
+ */
+async function timeToReports(browser, url, count, withInterface = false) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -243,6 +247,14 @@ async function timeToReports(browser, url, count) {
     const look = () => {
       if (window.__feedShownAt === undefined && document.querySelectorAll('article[data-pid]').length >= n) {
         window.__feedShownAt = performance.now();
+      }
+      // The app only: its interface draws the feed itself (a still first screen, if any, has gone).
+      if (
+        window.__liveAt === undefined &&
+        document.querySelector('#root article[data-pid]') &&
+        !document.getElementById('first-screen')
+      ) {
+        window.__liveAt = performance.now();
       }
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
@@ -259,6 +271,11 @@ async function timeToReports(browser, url, count) {
     polling: 100,
   });
   const ms = await page.evaluate(() => window.__feedShownAt);
+  let live;
+  if (withInterface) {
+    await page.waitForFunction(() => window.__liveAt !== undefined, null, { timeout: 120_000, polling: 100 });
+    live = await page.evaluate(() => window.__liveAt);
+  }
   if (process.env.BENCH_TRACE === '1') {
     const trace = await page.evaluate(() =>
       performance
@@ -274,7 +291,7 @@ async function timeToReports(browser, url, count) {
     console.log(`${url}\n  ${trace.join('\n  ')}\n  shown ${ms.toFixed(0)}`);
   }
   await context.close();
-  return ms;
+  return { shown: ms, live };
 }
 
 /** Gzipped bytes of the entry script and of every chunk index.html preloads with it. */
@@ -315,18 +332,24 @@ try {
   });
   // One unmeasured visit each, so that the service and the front server have warmed up.
   await timeToReports(browser, `${base}/plain.html`, 10);
-  await timeToReports(browser, `${base}/`, 10);
+  await timeToReports(browser, `${base}/`, 10, true);
   const app = [];
+  const live = [];
   const plain = [];
   for (let i = 0; i < RUNS; i++) {
-    plain.push(await timeToReports(browser, `${base}/plain.html`, 10));
-    app.push(await timeToReports(browser, `${base}/`, 10));
-    console.log(`run ${i + 1}/${RUNS}: app ${app[i].toFixed(0)} ms, plain ${plain[i].toFixed(0)} ms`);
+    plain.push((await timeToReports(browser, `${base}/plain.html`, 10)).shown);
+    const run = await timeToReports(browser, `${base}/`, 10, true);
+    app.push(run.shown);
+    live.push(run.live);
+    console.log(
+      `run ${i + 1}/${RUNS}: app ${app[i].toFixed(0)} ms (interface ${live[i].toFixed(0)} ms), plain ${plain[i].toFixed(0)} ms`,
+    );
   }
   const script = initialScript();
   const result = {
     conditions: { viewport: VIEWPORT, cpuSlowdown: CPU_SLOWDOWN, network: FAST_3G, runs: RUNS, cold: true },
     tenthReportMs: { app: median(app), plain: median(plain), appRuns: app, plainRuns: plain },
+    interfaceFeedMs: { app: median(live), appRuns: live },
     ratio: median(app) / median(plain),
     initialScriptGzipKB: script.gzip / 1024,
     initialScript: script.parts,
@@ -339,6 +362,7 @@ try {
   console.log(`  app    ${result.tenthReportMs.app.toFixed(0)} ms`);
   console.log(`  plain  ${result.tenthReportMs.plain.toFixed(0)} ms`);
   console.log(`  ratio  ${result.ratio.toFixed(2)} (target ≤ 1.6)`);
+  console.log(`the interface's own feed rows (app): ${result.interfaceFeedMs.app.toFixed(0)} ms`);
   console.log(`initial script: ${result.initialScriptGzipKB.toFixed(1)} KB gzipped (target ≤ 150 KB)`);
   for (const p of script.parts) console.log(`  ${p.file}  ${(p.gzip / 1024).toFixed(1)} KB gzipped`);
 } finally {
