@@ -106,7 +106,8 @@ export const HomePage = observer(function HomePage() {
         aria-label="动态列表"
         onRefresh={() =>
           c.onRefresh().finally(() => {
-            preloadOnce();
+            // Once the rows are painted: fetching ahead adds the chunks' stylesheets, a style pass of its own.
+            requestAnimationFrame(() => setTimeout(preloadOnce, 0));
             if (c.publishList.length === 0) removeFirstFeedScreen();
           })
         }
