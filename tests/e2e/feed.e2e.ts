@@ -114,8 +114,8 @@ interface PhoneOptions {
   phone?: string;
 }
 
-/** A phone past the first launch (consent given, ads off), optionally signed in, on the home feed. */
-async function phone({ phone: number }: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone past the first launch (consent given, ads off), optionally signed in; the app not opened yet. */
+async function phoneContext({ phone: number }: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -136,6 +136,12 @@ async function phone({ phone: number }: PhoneOptions = {}): Promise<{ context: B
     sessionStorage.setItem('feed-e2e-seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`civora.${k}`, v);
   }, stored);
+  return context;
+}
+
+/** The same phone with the app open on the home feed. */
+async function phone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(options);
   const page = await context.newPage();
   await page.goto('/');
   await waitForRoute(page, '/main');
@@ -395,18 +401,7 @@ describe('the first screen', () => {
       { content: '首屏上的一张图片', pictures: 1 },
       { content: '首屏上的四张图片', pictures: 4 },
     ]);
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      baseURL: base,
-    });
-    await context.addInitScript(() => {
-      localStorage.setItem('civora.isAgree', 'true');
-      localStorage.setItem('civora.closeAds', 'true');
-    });
+    const context = await phoneContext();
     const page = await context.newPage();
     const feedRequests: string[] = [];
     page.on('request', (r) => {

@@ -7,31 +7,7 @@ import type {
   LocationSubscription,
   LocationUpdate,
 } from './contract';
-
-type Loader<T> = () => Promise<T>;
-
-interface Once<T> {
-  get(): Promise<T>;
-  /** What was loaded, if it is in already. */
-  now(): T | undefined;
-}
-
-/** Loads once, at the first call; a failed load is tried again at the next. */
-function once<T>(load: Loader<T>): Once<T> {
-  let value: T | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    get: () =>
-      (loading ??= load().then(
-        (v) => (value = v),
-        (e: unknown) => {
-          loading = undefined;
-          throw e;
-        },
-      )),
-    now: () => value,
-  };
-}
+import { once, type Loader, type Once } from '../load_once';
 
 function logFailure(e: unknown): void {
   LogManager.to.log(`定位失败 ${String(e)}`, { isConsole: true, isSuccess: false });

@@ -1,4 +1,5 @@
 import { privacyLedger } from '../privacy';
+import { once, type Loader, type Once } from '../load_once';
 import type { OneKeyUIConfig, PreVerifyResult, SecVerifyApi, SecVerifyListeners } from './contract';
 
 function failure(e: unknown): { msg: string } {
@@ -11,35 +12,28 @@ function failure(e: unknown): { msg: string } {
  * caller the way a failed SDK call does (an `err` map) and is tried again at the next call.
  */
 export class DeferredSecVerify implements SecVerifyApi {
-  private sdk: SecVerifyApi | undefined;
-  private loading: Promise<SecVerifyApi> | undefined;
+  private readonly sdk: Once<SecVerifyApi>;
   /** Consent given while the script was not in yet; handed over first once it is. */
   private grant: { status: boolean } | undefined;
 
-  constructor(private readonly load: () => Promise<SecVerifyApi>) {}
-
-  private loaded(): Promise<SecVerifyApi> {
-    this.loading ??= this.load().then(
-      (sdk) => {
+  constructor(load: Loader<SecVerifyApi>) {
+    this.sdk = once(() =>
+      load().then((sdk) => {
         if (this.grant) sdk.submitPrivacyGrantResult(this.grant);
         this.grant = undefined;
-        return (this.sdk = sdk);
-      },
-      (e: unknown) => {
-        this.loading = undefined;
-        throw e;
-      },
+        return sdk;
+      }),
     );
-    return this.loading;
   }
 
   private run(call: (sdk: SecVerifyApi) => void, onFailure?: (e: unknown) => void): void {
-    if (this.sdk) return call(this.sdk);
-    this.loaded().then(call, (e: unknown) => onFailure?.(e));
+    const sdk = this.sdk.now();
+    if (sdk) return call(sdk);
+    this.sdk.get().then(call, (e: unknown) => onFailure?.(e));
   }
 
   preVerify(options: { timeout: number }): Promise<PreVerifyResult> {
-    return this.loaded().then(
+    return this.sdk.get().then(
       (sdk) => sdk.preVerify(options),
       (e: unknown) => ({ err: failure(e) }),
     );
@@ -70,8 +64,9 @@ export class DeferredSecVerify implements SecVerifyApi {
   submitPrivacyGrantResult(options: { status: boolean }): void {
     // What the service was told counts from now, not from when its script is in.
     privacyLedger.report('onekey', { hasAgree: options.status });
-    if (this.sdk) return this.sdk.submitPrivacyGrantResult(options);
+    const sdk = this.sdk.now();
+    if (sdk) return sdk.submitPrivacyGrantResult(options);
     this.grant = options;
-    this.loaded().catch(() => undefined);
+    this.sdk.get().catch(() => undefined);
   }
 }

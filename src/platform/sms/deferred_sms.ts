@@ -1,4 +1,5 @@
 import { privacyLedger } from '../privacy';
+import { once, type Loader, type Once } from '../load_once';
 import type { SmsApi, SmsCodeResult } from './contract';
 
 /**
@@ -6,30 +7,22 @@ import type { SmsApi, SmsCodeResult } from './contract';
  * A failed load answers like a failed request and is tried again at the next call.
  */
 export class DeferredSms implements SmsApi {
-  private sdk: SmsApi | undefined;
-  private loading: Promise<SmsApi> | undefined;
+  private readonly sdk: Once<SmsApi>;
   /** Consent given while the script was not in yet; handed over first once it is. */
   private grant: boolean | undefined;
 
-  constructor(private readonly load: () => Promise<SmsApi>) {}
-
-  private loaded(): Promise<SmsApi> {
-    this.loading ??= this.load().then(
-      (sdk) => {
+  constructor(load: Loader<SmsApi>) {
+    this.sdk = once(() =>
+      load().then((sdk) => {
         if (this.grant !== undefined) sdk.submitPolicyGrantResult(this.grant);
         this.grant = undefined;
-        return (this.sdk = sdk);
-      },
-      (e: unknown) => {
-        this.loading = undefined;
-        throw e;
-      },
+        return sdk;
+      }),
     );
-    return this.loading;
   }
 
   getTextCode(phoneNumber: string, zone: string, tempCode: string): Promise<SmsCodeResult> {
-    return this.loaded().then(
+    return this.sdk.get().then(
       (sdk) => sdk.getTextCode(phoneNumber, zone, tempCode),
       (): SmsCodeResult => ({ err: { code: -1, msg: '网络连接失败，请稍后重试' } }),
     );
@@ -38,8 +31,9 @@ export class DeferredSms implements SmsApi {
   submitPolicyGrantResult(granted: boolean): void {
     // What the vendor was told counts from now, not from when its script is in.
     privacyLedger.report('sms', { hasAgree: granted });
-    if (this.sdk) return this.sdk.submitPolicyGrantResult(granted);
+    const sdk = this.sdk.now();
+    if (sdk) return sdk.submitPolicyGrantResult(granted);
     this.grant = granted;
-    this.loaded().catch(() => undefined);
+    this.sdk.get().catch(() => undefined);
   }
 }
