@@ -11,8 +11,8 @@ let run: Promise<void> | undefined;
 /**
  * The part of start-up that needs no interface: the store loaded, the endpoint objects registered
  * and the feed's first page asked for, drawn as a still first screen if it arrives before the
- * interface. The page's first, small script starts it while the
- * interface's script is still loading; the app awaits the same run.
+ * interface. The page's first, small script starts it while the interface's script is still
+ * loading; the app awaits the same run.
  */
 export function startServices(): Promise<void> {
   run ??= (async () => {
