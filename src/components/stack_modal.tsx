@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentProps, type JSXElementConstructor } from 'react';
+import { once } from '../utils/load_once';
 import type { StackModalProps } from './stack_modal_radix';
 
 export { useCloseEntry } from './use_close_entry';
@@ -8,27 +9,20 @@ type Layer = typeof import('./stack_modal_radix');
 
 // The dialog layer (barrier, focus trap, scroll lock) is not part of the first screen: it is
 // fetched at the first dialog, sheet or full-screen entry, or ahead once the feed is in.
-let layer: Layer | undefined;
-let loading: Promise<Layer> | undefined;
+const layer = once<Layer>(() => import('./stack_modal_radix'));
 
 /** Fetches the dialog layer's script; resolves once it is there. A failed fetch is tried again next time. */
 export function preloadStackModal(): Promise<Layer> {
-  loading ??= import('./stack_modal_radix').then(
-    (m) => (layer = m),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+  return layer.get();
 }
 
 function fromLayer<P extends object>(pick: (l: Layer) => JSXElementConstructor<P>) {
   return function Deferred(props: P) {
     // Chosen once per mount, so that the tree keeps its shape (and its focus) once the script is in.
-    const [Part] = useState<JSXElementConstructor<P>>(() =>
-      layer ? pick(layer) : lazy(() => preloadStackModal().then((m) => ({ default: pick(m) }))),
-    );
+    const [Part] = useState<JSXElementConstructor<P>>(() => {
+      const loaded = layer.now();
+      return loaded ? pick(loaded) : lazy(() => preloadStackModal().then((m) => ({ default: pick(m) })));
+    });
     return (
       <Suspense fallback={null}>
         <Part {...props} />

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy } from 'react';
+import { suspended } from '../framework/suspended_page';
 
 // Pages opened from the Mine tab and the agreement links load apart from the feed, so that the
 // first screen needs less script.
@@ -10,16 +11,6 @@ const loaders = {
   customWebview: () =>
     import('../module/webview/custom_webview_page').then((m) => ({ default: m.CustomWebviewPage })),
 };
-
-function suspended(Page: LazyExoticComponent<ComponentType>) {
-  return function LazyPage() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
 
 export const LazySettingPage = suspended(lazy(loaders.setting));
 export const LazyMyPublishPage = suspended(lazy(loaders.myPublish));

@@ -1,4 +1,5 @@
 import { tr } from '../../framework/translation';
+import { once } from '../../utils/load_once';
 import { showShortToast } from '../toast_state';
 import type { LoginSheetCallbacks } from './login_sheet_state';
 
@@ -6,20 +7,12 @@ type SheetModule = typeof import('./login_sheet');
 
 // The sheet's script is not part of the first screen: it is fetched ahead once the feed is in, or
 // at the first opening.
-let loaded: SheetModule | undefined;
-let loading: Promise<SheetModule> | undefined;
+const sheet = once<SheetModule>(() => import('./login_sheet'));
 let opening: Promise<void> | undefined;
 
 /** Fetches the sign-in sheet's script; resolves once it is there. */
 export function preloadLoginSheet(): Promise<SheetModule> {
-  loading ??= import('./login_sheet').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+  return sheet.get();
 }
 
 /**
@@ -30,6 +23,7 @@ export function buildLoginPageDialog(
   onSmsTap: LoginSheetCallbacks['onSmsTap'],
   onOneKeyTap: LoginSheetCallbacks['onOneKeyTap'],
 ): Promise<void> {
+  const loaded = sheet.now();
   if (loaded) return loaded.buildLoginPageDialog(onSmsTap, onOneKeyTap);
   opening ??= preloadLoginSheet()
     .then(

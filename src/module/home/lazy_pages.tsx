@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy } from 'react';
+import { suspended } from '../../framework/suspended_page';
 
 // The pages a report opens load apart from the feed, so the first screen needs less script.
 const loaders = {
@@ -7,32 +8,14 @@ const loaders = {
   map: () => import('./map_page').then((m) => ({ default: m.MapPage })),
 };
 
-const pages: Record<keyof typeof loaders, LazyExoticComponent<ComponentType>> = {
-  detail: lazy(loaders.detail),
-  report: lazy(loaders.report),
-  map: lazy(loaders.map),
-};
-
-function suspended(Page: LazyExoticComponent<ComponentType>) {
-  return function LazyPage() {
-    return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
-
-export const LazyPostDetailPage = suspended(pages.detail);
-export const LazyReportPostPage = suspended(pages.report);
-export const LazyMapPage = suspended(pages.map);
+export const LazyPostDetailPage = suspended(lazy(loaders.detail));
+export const LazyReportPostPage = suspended(lazy(loaders.report));
+export const LazyMapPage = suspended(lazy(loaders.map));
 
 /**
  * Fetches the detail, flag and map pages ahead, once the feed is on screen and the network is free; in the
  * browser the app's files come from the service, and a page first opened while it is unreachable could not load.
  */
 export function preloadReportPages(): void {
-  void loaders.detail().catch(() => undefined);
-  void loaders.report().catch(() => undefined);
-  void loaders.map().catch(() => undefined);
+  for (const load of Object.values(loaders)) void load().catch(() => undefined);
 }

@@ -7,7 +7,7 @@ import type {
   LocationSubscription,
   LocationUpdate,
 } from './contract';
-import { once, type Loader, type Once } from '../load_once';
+import { once, type Loader, type Once } from '../../utils/load_once';
 
 function logFailure(e: unknown): void {
   LogManager.to.log(`定位失败 ${String(e)}`, { isConsole: true, isSuccess: false });

@@ -1,5 +1,5 @@
 import { privacyLedger } from '../privacy';
-import { once, type Loader, type Once } from '../load_once';
+import { once, type Loader, type Once } from '../../utils/load_once';
 import type { SmsApi, SmsCodeResult } from './contract';
 
 /**
