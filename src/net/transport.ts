@@ -60,7 +60,7 @@ async function sendOverFetch(req: WireRequest): Promise<WireResponse> {
     });
   // The page may have sent this very request before the scripts arrived; its answer is ours.
   const early = jar ? undefined : takeEarlyRequest({ ...req, headers: wireHeaders(req.headers) });
-  abort.signal.addEventListener('abort', () => early?.abort());
+  if (early) abort.signal.addEventListener('abort', early.abort);
   try {
     const res = early
       ? await early.response.catch((error: unknown) => {

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { RefreshList } from '../../components/refresh_list';
+import { stableRowKey } from '../../components/stable_row_key';
 import { preloadLoginSheet } from '../../components/login_sheet/open_login_sheet';
 import { preloadStackModal } from '../../components/stack_modal';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { useController } from '../../framework/route_context';
-import type { PublishModel } from '../../model/home/publish_list_model';
 import { FeedAdView } from '../../platform/ads';
 import { preloadRoutePages } from '../../routes/lazy_route_pages';
 import { requireLogin } from '../login/require_login';
@@ -13,24 +13,13 @@ import { preloadMineTab } from '../mine/mine_tab';
 import { preloadReportTab } from '../report/report_tab';
 import { HeaderCarousel } from './components/header_carousel';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
-import { PublishItem } from './components/publish_item';
-import { feedRowAt } from './feed_ad_rule';
+import { estimatePublishItemHeight, PublishItem } from './components/publish_item';
+import { feedRowAt, isAdRow } from './feed_ad_rule';
 import { firstFeedScreenShown, removeFirstFeedScreen } from './first_feed_screen';
 import { HomePageController } from './home_page_controller';
 import styles from './home_page.module.css';
 import { preloadReportPages } from './lazy_pages';
 import { openReportPictures } from './picture_taps';
-
-// Rows keep their key while the list around them changes (a report removed, ads arriving).
-const rowKeys = new WeakMap<PublishModel, number>();
-let nextRowKey = 1;
-function keyOf(model: PublishModel): number {
-  let key = rowKeys.get(model);
-  if (key === undefined) rowKeys.set(model, (key = nextRowKey++));
-  return key;
-}
-
-const AD_ROWS = new Set([1, 3, 9]);
 
 let pagesPreloaded = false;
 /** After the first feed page, the other tabs and the pages opened from the feed and the tabs are fetched ahead. */
@@ -43,14 +32,6 @@ function preloadOnce(): void {
   preloadRoutePages();
   preloadLoginSheet().catch(() => undefined);
   preloadStackModal().catch(() => undefined);
-}
-
-/** A first guess of a row's height; rows are measured once drawn. */
-function estimateRow(model: PublishModel | undefined): number {
-  if (!model) return 400;
-  const pictures = model.contentPic.length === 1 ? 195 : 112;
-  const lines = Math.ceil((model.Content.length + model.CarCode.length + model.topicName.length + 4) / 21);
-  return 230 + pictures + lines * 22;
 }
 
 const FeedRow = observer(function FeedRow({ c, index }: { c: HomePageController; index: number }) {
@@ -118,11 +99,8 @@ export const HomePage = observer(function HomePage() {
         header={<HeaderCarousel images={c.bgImages} />}
         pinned={<_PinnedTabHeader _controller={c} />}
         count={list.length}
-        estimateSize={(i) => (ads.length > 0 && AD_ROWS.has(i % 10) ? 138 : estimateRow(list[i]))}
-        getRowKey={(i) => {
-          const row = list[i];
-          return row ? keyOf(row) : `row${i}`;
-        }}
+        estimateSize={(i) => (isAdRow(i, ads) ? 138 : estimatePublishItemHeight(list[i]))}
+        getRowKey={stableRowKey(list)}
         renderRow={(i) => <FeedRow c={c} index={i} />}
         overscan={10}
       />

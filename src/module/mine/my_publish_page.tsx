@@ -2,26 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { CommonAlert } from '../../components/common_alert';
 import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
 import { RefreshList } from '../../components/refresh_list';
+import { stableRowKey } from '../../components/stable_row_key';
 import { useController } from '../../framework/route_context';
-import type { PublishModel } from '../../model/home/publish_list_model';
-import { PublishItem } from '../home/components/publish_item';
+import { estimatePublishItemHeight, PublishItem } from '../home/components/publish_item';
 import { MyPublishPageController } from './my_publish_page_controller';
 import styles from './my_publish_page.module.css';
-
-// Rows keep their key while entries around them are deleted.
-const rowKeys = new WeakMap<PublishModel, number>();
-let nextRowKey = 1;
-function keyOf(model: PublishModel): number {
-  let key = rowKeys.get(model);
-  if (key === undefined) rowKeys.set(model, (key = nextRowKey++));
-  return key;
-}
-
-/** A first guess of a row's height; rows are measured once drawn. */
-function estimateRow(model: PublishModel | undefined): number {
-  if (!model) return 400;
-  return 230 + (model.contentPic.length === 1 ? 195 : 112) + Math.ceil(model.Content.length / 21) * 22;
-}
 
 const PublishRow = observer(function PublishRow({ c, index }: { c: MyPublishPageController; index: number }) {
   void c.revision;
@@ -68,11 +53,8 @@ export const MyPublishPage = observer(function MyPublishPage() {
         noMore={c.noMore}
         controller={c.refreshController}
         count={list.length}
-        estimateSize={(i) => estimateRow(list[i])}
-        getRowKey={(i) => {
-          const row = list[i];
-          return row ? keyOf(row) : `row${i}`;
-        }}
+        estimateSize={(i) => estimatePublishItemHeight(list[i])}
+        getRowKey={stableRowKey(list)}
         renderRow={(i) => <PublishRow c={c} index={i} />}
         overscan={6}
       />

@@ -155,6 +155,14 @@ function _buildBottomAction({
   );
 }
 
+/** A first guess of a report row's height in a list; rows are measured once drawn. */
+export function estimatePublishItemHeight(model: PublishModel | undefined): number {
+  if (!model) return 400;
+  const pictures = model.contentPic.length === 1 ? 195 : 112;
+  const lines = Math.ceil((model.Content.length + model.CarCode.length + model.topicName.length + 4) / 21);
+  return 230 + pictures + lines * 22;
+}
+
 /** The layout of one report in a list (feed, detail head, my publications). */
 export function PublishItem(props: PublishItemProps) {
   const { model } = props;
