@@ -1,12 +1,13 @@
 import {
-  readAny,
-  readInt,
-  readList,
-  readText,
-  type FieldsOf,
-  type JsonObject,
-  type JsonValue,
-} from '../json_reader';
+  anyField,
+  intField,
+  listField,
+  readFields,
+  textField,
+  writeFields,
+  type FieldTableFor,
+} from '../json_fields';
+import { readList, readText, type FieldsOf, type JsonObject, type JsonValue } from '../json_reader';
 
 /** One picture of a report. */
 export class ContentPicModel {
@@ -20,6 +21,32 @@ export class ContentPicModel {
     return { picPath: this.picPath };
   }
 }
+
+const REPORT_FIELDS = {
+  PID: intField(),
+  UID: anyField(0),
+  createdTime: intField(),
+  lng: anyField(0.0),
+  lat: anyField(0.0),
+  poiId: textField(),
+  poiName: textField(),
+  state: intField(),
+  weight: intField(),
+  views: anyField(''),
+  CarCode: textField(),
+  Content: textField(),
+  isLike: intField(),
+  Mobile: textField(),
+  nickName: textField(),
+  Avatar: textField(),
+  likeCount: intField(),
+  commentCount: intField(),
+  TID: intField(),
+  topicName: textField(),
+  topicCatID: intField(),
+  distance: intField(),
+  contentPic: listField(ContentPicModel.fromJson),
+} satisfies FieldTableFor<FieldsOf<PublishModel>>;
 
 /** One report. */
 export class PublishModel {
@@ -52,59 +79,11 @@ export class PublishModel {
   }
 
   static fromJson(json: JsonObject): PublishModel {
-    return new PublishModel({
-      PID: readInt(json, 'PID'),
-      UID: readAny(json, 'UID', 0),
-      createdTime: readInt(json, 'createdTime'),
-      lng: readAny(json, 'lng', 0.0),
-      lat: readAny(json, 'lat', 0.0),
-      poiId: readText(json, 'poiId'),
-      poiName: readText(json, 'poiName'),
-      state: readInt(json, 'state'),
-      weight: readInt(json, 'weight'),
-      views: readAny(json, 'views', ''),
-      CarCode: readText(json, 'CarCode'),
-      Content: readText(json, 'Content'),
-      isLike: readInt(json, 'isLike'),
-      Mobile: readText(json, 'Mobile'),
-      nickName: readText(json, 'nickName'),
-      Avatar: readText(json, 'Avatar'),
-      likeCount: readInt(json, 'likeCount'),
-      commentCount: readInt(json, 'commentCount'),
-      TID: readInt(json, 'TID'),
-      topicName: readText(json, 'topicName'),
-      topicCatID: readInt(json, 'topicCatID'),
-      distance: readInt(json, 'distance'),
-      contentPic: readList(json, 'contentPic', ContentPicModel.fromJson),
-    });
+    return new PublishModel(readFields(json, REPORT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      PID: this.PID,
-      UID: this.UID,
-      createdTime: this.createdTime,
-      lng: this.lng,
-      lat: this.lat,
-      poiId: this.poiId,
-      poiName: this.poiName,
-      state: this.state,
-      weight: this.weight,
-      views: this.views,
-      CarCode: this.CarCode,
-      Content: this.Content,
-      isLike: this.isLike,
-      Mobile: this.Mobile,
-      nickName: this.nickName,
-      Avatar: this.Avatar,
-      likeCount: this.likeCount,
-      commentCount: this.commentCount,
-      TID: this.TID,
-      topicName: this.topicName,
-      topicCatID: this.topicCatID,
-      distance: this.distance,
-      contentPic: this.contentPic.map((p) => p.toJson()),
-    };
+    return writeFields(this, REPORT_FIELDS);
   }
 }
 

@@ -1,4 +1,16 @@
-import { readList, readText, requireObject, type FieldsOf, type JsonObject } from '../json_reader';
+import { readFields, textField, writeFields, type FieldTableFor } from '../json_fields';
+import { readList, requireObject, type FieldsOf, type JsonObject } from '../json_reader';
+
+const COMMENT_FIELDS = {
+  CID: textField(),
+  content: textField(),
+  createdTime: textField(),
+  isLike: textField(),
+  Mobile: textField(),
+  nickName: textField(),
+  Avatar: textField(),
+  likeCount: textField(),
+} satisfies FieldTableFor<FieldsOf<CommentDataModel>>;
 
 /** One comment; the service sends every member, counts and flags too, as text. */
 export class CommentDataModel {
@@ -16,29 +28,11 @@ export class CommentDataModel {
   }
 
   static fromJson(json: JsonObject): CommentDataModel {
-    return new CommentDataModel({
-      CID: readText(json, 'CID'),
-      content: readText(json, 'content'),
-      createdTime: readText(json, 'createdTime'),
-      isLike: readText(json, 'isLike'),
-      Mobile: readText(json, 'Mobile'),
-      nickName: readText(json, 'nickName'),
-      Avatar: readText(json, 'Avatar'),
-      likeCount: readText(json, 'likeCount'),
-    });
+    return new CommentDataModel(readFields(json, COMMENT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      CID: this.CID,
-      content: this.content,
-      createdTime: this.createdTime,
-      isLike: this.isLike,
-      Mobile: this.Mobile,
-      nickName: this.nickName,
-      Avatar: this.Avatar,
-      likeCount: this.likeCount,
-    };
+    return writeFields(this, COMMENT_FIELDS);
   }
 }
 

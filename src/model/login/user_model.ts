@@ -1,3 +1,4 @@
+import { readFields, textField, writeFields, type FieldTableFor } from '../json_fields';
 import {
   readAny,
   readInt,
@@ -51,6 +52,18 @@ export class LastPost {
   }
 }
 
+/** The members of a user, the same in the profile and in the avatar answer. */
+export const USER_FIELDS = {
+  uid: textField('0'),
+  nickname: textField(),
+  url: textField(),
+  name: textField(),
+  UID: textField('0'),
+  Avatar: textField(),
+  Mobile: textField(),
+  RegTime: textField(),
+} satisfies FieldTableFor<Omit<FieldsOf<UserData>, 'lastPost'>>;
+
 export class UserData {
   uid = '0';
   nickname = '';
@@ -73,29 +86,13 @@ export class UserData {
 
   static fromJson(json: JsonObject): UserData {
     return new UserData({
-      uid: readText(json, 'uid', '0'),
-      nickname: readText(json, 'nickname'),
-      url: readText(json, 'url'),
-      name: readText(json, 'name'),
-      UID: readText(json, 'UID', '0'),
-      Avatar: readText(json, 'Avatar'),
-      Mobile: readText(json, 'Mobile'),
-      RegTime: readText(json, 'RegTime'),
+      ...readFields(json, USER_FIELDS),
       lastPost: readObjectOrEmpty(json, 'lastPost', LastPost.fromJson),
     });
   }
 
   toJson(): JsonObject {
-    return {
-      uid: this.uid,
-      nickname: this.nickname,
-      url: this.url,
-      name: this.name,
-      UID: this.UID,
-      Avatar: this.Avatar,
-      Mobile: this.Mobile,
-      RegTime: this.RegTime,
-    };
+    return writeFields(this, USER_FIELDS);
   }
 }
 

@@ -1,3 +1,4 @@
+import { readFields, writeFields } from '../json_fields';
 import {
   readInt,
   readList,
@@ -7,7 +8,7 @@ import {
   type JsonObject,
 } from '../json_reader';
 // The avatar answer's latest report has the profile's shape; it is checked, then not kept.
-import { LastPost } from '../login/user_model';
+import { LastPost, USER_FIELDS } from '../login/user_model';
 
 export class AvatarData {
   uid = '0';
@@ -26,29 +27,11 @@ export class AvatarData {
   static fromJson(json: JsonObject): AvatarData {
     // A malformed latest report still makes the answer unreadable, though it is not kept.
     readObjectOrEmpty(json, 'lastPost', LastPost.fromJson);
-    return new AvatarData({
-      uid: readText(json, 'uid', '0'),
-      nickname: readText(json, 'nickname'),
-      url: readText(json, 'url'),
-      name: readText(json, 'name'),
-      UID: readText(json, 'UID', '0'),
-      Avatar: readText(json, 'Avatar'),
-      Mobile: readText(json, 'Mobile'),
-      RegTime: readText(json, 'RegTime'),
-    });
+    return new AvatarData(readFields(json, USER_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      uid: this.uid,
-      nickname: this.nickname,
-      url: this.url,
-      name: this.name,
-      UID: this.UID,
-      Avatar: this.Avatar,
-      Mobile: this.Mobile,
-      RegTime: this.RegTime,
-    };
+    return writeFields(this, USER_FIELDS);
   }
 }
 

@@ -1,4 +1,14 @@
-import { readList, readText, type FieldsOf, type JsonObject } from '../json_reader';
+import { readFields, textField, writeFields, type FieldTableFor } from '../json_fields';
+import { readList, type FieldsOf, type JsonObject } from '../json_reader';
+
+const TAG_FIELDS = {
+  TID: textField(),
+  topicName: textField(),
+  topicCatID: textField(),
+  state: textField(),
+  createdBy: textField(),
+  createdTime: textField(),
+} satisfies FieldTableFor<FieldsOf<TagModel>>;
 
 /** One tag; the service sends every member as text. */
 export class TagModel {
@@ -19,25 +29,11 @@ export class TagModel {
   }
 
   static fromJson(json: JsonObject): TagModel {
-    return new TagModel({
-      TID: readText(json, 'TID'),
-      topicName: readText(json, 'topicName'),
-      topicCatID: readText(json, 'topicCatID'),
-      state: readText(json, 'state'),
-      createdBy: readText(json, 'createdBy'),
-      createdTime: readText(json, 'createdTime'),
-    });
+    return new TagModel(readFields(json, TAG_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      TID: this.TID,
-      topicName: this.topicName,
-      topicCatID: this.topicCatID,
-      state: this.state,
-      createdBy: this.createdBy,
-      createdTime: this.createdTime,
-    };
+    return writeFields(this, TAG_FIELDS);
   }
 }
 
