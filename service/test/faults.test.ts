@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { Caller, freshService, jpeg, type Upload } from './support';
+import { Caller, feedPage, freshService, jpeg, type Upload } from './support';
 
 const fields = (over: Record<string, string> = {}) => ({
   lng: '121.4737',
@@ -23,19 +23,14 @@ const fields = (over: Record<string, string> = {}) => ({
   ...over,
 });
 
-/** A camera-like photo: noise does not compress, so its size on disk is predictable. */
-const noisy = (width: number, height: number) =>
+/** Grey noise: it does not compress, so the size of its file is predictable. */
+const noise = (width: number, height: number, sigma: number) =>
   sharp({
-    create: {
-      width,
-      height,
-      channels: 3,
-      background: '#888',
-      noise: { type: 'gaussian', mean: 128, sigma: 50 },
-    },
-  })
-    .jpeg({ quality: 95 })
-    .toBuffer();
+    create: { width, height, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma } },
+  });
+
+/** A camera-like photo. */
+const noisy = (width: number, height: number) => noise(width, height, 50).jpeg({ quality: 95 }).toBuffer();
 
 /** A valid PNG of width × height black-and-white pixels: tiny as a file, huge once decoded. */
 function bomb(width: number, height: number): Buffer {
@@ -168,22 +163,7 @@ describe('pictures and texts no phone should send', () => {
   afterAll(() => svc.close());
 
   it.each([
-    [
-      'a 30 MB photo',
-      () =>
-        sharp({
-          create: {
-            width: 3300,
-            height: 3300,
-            channels: 3,
-            background: '#888',
-            noise: { type: 'gaussian', mean: 128, sigma: 60 },
-          },
-        })
-          .png({ compressionLevel: 0 })
-          .toBuffer(),
-      413,
-    ],
+    ['a 30 MB photo', () => noise(3300, 3300, 60).png({ compressionLevel: 0 }).toBuffer(), 413],
     ['a 20000 × 20000 picture in a small file', async () => bomb(20_000, 20_000), 400],
     [
       'an HTML page named IMG_0001.jpg',
@@ -222,13 +202,7 @@ describe('pictures and texts no phone should send', () => {
       rsCode: 1,
     });
 
-    const list = await c.post('/content/publish/get/', {
-      pageNum: '0',
-      pageSize: '10',
-      lng: 'null',
-      lat: 'null',
-      type: '1',
-    });
+    const list = await feedPage(c);
     const report = (list.json.data as Record<string, unknown>[]).find((x) => String(x.PID) === PID);
     const detail = await c.post('/content/detail/', { PID, pageNum: '0', pageSize: '10' });
     const comments = (detail.json.data as { commentData: { content: string }[] }).commentData;

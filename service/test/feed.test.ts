@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres } from '../src/geo';
-import { addReport, databases, freshService, type Caller } from './support';
+import { addReport, databases, feedPage, freshService, type Caller } from './support';
 import { expectComment, expectModelAnswer, expectPublishModel } from './shapes';
 
 type Svc = Awaited<ReturnType<typeof freshService>>;
 type Report = Record<string, unknown> & { PID: number; distance: number; isLike: number; likeCount: number };
 
 const feed = async (c: Caller, form: Record<string, string>) => {
-  const r = await c.post('/content/publish/get/', {
-    pageNum: '0',
-    pageSize: '10',
-    lng: 'null',
-    lat: 'null',
-    ...form,
-  });
+  const r = await feedPage(c, form);
   expect(r.status).toBe(200);
   expectModelAnswer(r.json);
   return r.json.data as Report[];
@@ -137,7 +131,9 @@ describe.each(databases)('feed on $name', ({ opts }) => {
 
     const report = (await feed(c, { type: '1', pageNum: '1' })).find((r) => r.PID === ids[3]);
     expect(report).toMatchObject({ views: 2, commentCount: 12 });
-    expect((await c.post('/content/detail/', { PID: '424242', pageNum: '0' })).status).toBe(404);
+    for (const pageNum of ['0', '1']) {
+      expect((await c.post('/content/detail/', { PID: '424242', pageNum })).status).toBe(404);
+    }
   });
 });
 

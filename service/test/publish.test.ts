@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databases, freshService, jpeg, png, type Caller, type Upload } from './support';
+import { databases, feedPage, freshService, jpeg, png, type Caller, type Upload } from './support';
 import { expectModelAnswer, expectPublishModel, expectTag } from './shapes';
 
 type Svc = Awaited<ReturnType<typeof freshService>>;
@@ -50,13 +50,7 @@ describe.each(databases)('publishing on $name', ({ opts }) => {
     ]);
     expect(r.json).toMatchObject({ rsCode: 1 });
 
-    const list = await c.post('/content/publish/get/', {
-      pageNum: '0',
-      pageSize: '10',
-      lng: 'null',
-      lat: 'null',
-      type: '1',
-    });
+    const list = await feedPage(c);
     const report = (list.json.data as Record<string, unknown>[])[0];
     expectPublishModel(report);
     expect(report).toMatchObject({

@@ -112,6 +112,18 @@ export class Caller {
   }
 }
 
+/** A feed page as the app asks for one: page 0 of 10, newest first, no position; `form` changes any of it. */
+export function feedPage(c: Caller, form: Form = {}): Promise<Answer> {
+  return c.post('/content/publish/get/', {
+    pageNum: '0',
+    pageSize: '10',
+    lng: 'null',
+    lat: 'null',
+    type: '1',
+    ...form,
+  });
+}
+
 export async function freshService(opts: TestServiceOptions = {}) {
   const built = await buildTestApp(opts);
   return { app: built.app, ctx: built.app.civora, close: built.cleanup, caller: () => new Caller(built.app) };

@@ -120,5 +120,7 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
+export type ReportRow = Selectable<ReportsTable>;
 export type NewReport = Insertable<ReportsTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;

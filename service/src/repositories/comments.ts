@@ -1,15 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { CommentRow, Database, UserRow } from '../db/schema';
 
-export interface CommentView {
-  id: number;
-  content: string;
-  created_at: number;
-  like_count: number;
-  nickname: string;
-  phone: string | null;
-  avatar: string;
-}
+export type CommentView = Pick<CommentRow, 'id' | 'content' | 'created_at' | 'like_count'> &
+  Pick<UserRow, 'nickname' | 'phone' | 'avatar'>;
 
 export class CommentsRepository {
   constructor(private readonly db: Kysely<Database>) {}

@@ -1,32 +1,12 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from '../db/dialect';
 import { QueryCache } from '../db/query_cache';
-import type { Database, NewReport } from '../db/schema';
+import type { Database, NewReport, ReportRow, UserRow } from '../db/schema';
 import { boxesAround, distanceMetres, HALF_CIRCUMFERENCE, type Box } from '../geo';
 
-export interface ReportView {
-  id: number;
-  user_id: number;
-  created_at: number;
-  lng: number;
-  lat: number;
-  has_pos: number;
-  poi_id: string;
-  poi_name: string;
-  state: number;
-  weight: number;
-  views: number;
-  car_code: string;
-  content: string;
-  tag_id: number | null;
-  category_id: number;
-  like_count: number;
-  comment_count: number;
-  nickname: string;
-  phone: string | null;
-  avatar: string;
-  topic_name: string | null;
-}
+/** A report row with what lists show of its author and topic. */
+export type ReportView = ReportRow &
+  Pick<UserRow, 'nickname' | 'phone' | 'avatar'> & { topic_name: string | null };
 
 export interface Position {
   lat: number;
@@ -251,12 +231,14 @@ export class ReportsRepository {
     });
   }
 
-  async addView(id: number): Promise<void> {
-    await this.db
+  /** False when there is no such report. */
+  async addView(id: number): Promise<boolean> {
+    const result = await this.db
       .updateTable('reports')
       .set((eb) => ({ views: eb('views', '+', 1) }))
       .where('id', '=', id)
-      .execute();
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   async count(): Promise<number> {

@@ -8,7 +8,7 @@ import { field, formSchema, intIn, MAX_ID, numberIn } from '../validation';
 import { presentReports } from './present';
 
 const MAX_PAGE = 10_000;
-export const NEARBY_LIMIT = 1000;
+const NEARBY_LIMIT = 1000;
 
 interface FeedBody {
   pageNum: string;
@@ -28,6 +28,13 @@ interface DetailBody {
 function positionOf(lat: string | undefined, lng: string | undefined): Position | undefined {
   if (lat === undefined || lng === undefined || lat === 'null' || lng === 'null') return undefined;
   return { lat: numberIn(lat, 'lat', -90, 90), lng: numberIn(lng, 'lng', -180, 180) };
+}
+
+function pagingOf(b: { pageNum: string; pageSize?: string }): { page: number; size: number } {
+  return {
+    page: intIn(b.pageNum, 'pageNum', 0, MAX_PAGE),
+    size: b.pageSize === undefined ? 10 : intIn(b.pageSize, 'pageSize', 1, 50),
+  };
 }
 
 export function feedRoutes(app: FastifyInstance, ctx: Context): void {
@@ -50,8 +57,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const b = request.body;
-      const page = intIn(b.pageNum, 'pageNum', 0, MAX_PAGE);
-      const size = b.pageSize === undefined ? 10 : intIn(b.pageSize, 'pageSize', 1, 50);
+      const { page, size } = pagingOf(b);
       const at = positionOf(b.lat, b.lng);
       let rows;
       if (b.type === '2' && at) {
@@ -81,11 +87,10 @@ export function feedRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const b = request.body;
       const id = intIn(b.PID, 'PID', 1, MAX_ID);
-      const page = intIn(b.pageNum, 'pageNum', 0, MAX_PAGE);
-      const size = b.pageSize === undefined ? 10 : intIn(b.pageSize, 'pageSize', 1, 50);
-      if (!(await ctx.reports.exists(id))) throw notFound('帖子不存在或已删除');
-      // Opening the page loads page 0; later pages are the same visit.
-      if (page === 0) await ctx.reports.addView(id);
+      const { page, size } = pagingOf(b);
+      // Opening the page loads page 0 and counts a view; later pages are the same visit.
+      const found = page === 0 ? await ctx.reports.addView(id) : await ctx.reports.exists(id);
+      if (!found) throw notFound('帖子不存在或已删除');
       const comments = await ctx.comments.page(id, page, size);
       const user = await ctx.gate.current(request);
       const liked = user

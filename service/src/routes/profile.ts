@@ -51,7 +51,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Context): void {
     } finally {
       await form.release();
     }
-    const updated = (await ctx.users.byId(user.id)) ?? user;
+    const updated = { ...user, avatar: prepared.name };
     return ok('上传成功', [
       userData(updated, ctx.addresses(request), await lastPostOf(ctx, request, user.id)),
     ]);
