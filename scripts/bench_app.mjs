@@ -10,15 +10,14 @@
 // Prints the medians, their ratio (target ≤ 1.6) and the gzipped size of the initial script (target
 // ≤ 150 KB: the entry and the chunks it preloads), and writes test-results/bench_app.json.
 /* global window, document, MutationObserver, location -- read inside the pages under test */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
+import { freePort, startService } from './load/service_process.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -34,64 +33,11 @@ const FAST_3G = {
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 375, height: 856 };
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
-
 /** Builds the app as `npm start` does; BENCH_SKIP_BUILD=1 measures the dist/ already there. */
 function build() {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'))) return;
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('vite build failed');
-}
-
-async function startService() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'civora-bench-'));
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED_DEMO: '0',
-    SANDBOX: '1',
-    LOG_LEVEL: 'warn',
-    SESSION_SECRET: 'bench-app-session-secret-0123456789abcdef',
-  };
-  delete env.DATABASE_URL;
-  const child = spawn('npx', ['tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env,
-    detached: true,
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 360; i++) {
-    try {
-      if ((await fetch(`${url}/`)).status < 500) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return {
-    url,
-    stop() {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Signs in through the sandbox SMS vendor and publishes `count` reports with 1 to 5 pictures. */
@@ -318,13 +264,13 @@ const median = (xs) => {
 };
 
 build();
-const service = await startService();
+const service = await startService({ root });
 let front;
 let browser;
 try {
-  await seed(service.url, REPORTS);
+  await seed(service.baseUrl, REPORTS);
   const port = await freePort();
-  front = await startFrontServer(service.url, port);
+  front = await startFrontServer(service.baseUrl, port);
   const base = `http://127.0.0.1:${port}`;
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -368,5 +314,5 @@ try {
 } finally {
   await browser?.close();
   front?.close();
-  service.stop();
+  await service.stop();
 }

@@ -17,6 +17,7 @@ import {
   troubles,
   type PickedFile,
 } from './fixtures/faults_service';
+import { signInBySms } from './steps';
 
 let browser: Browser;
 let svc: OwnService;
@@ -43,20 +44,6 @@ async function pick(page: Page, files: PickedFile[]): Promise<void> {
   await (await chooser).setFiles(files);
 }
 
-async function signInBySms(page: Page, phone: string): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: '登录就可以互动哦' });
-  await sheet.getByRole('button', { name: '验证码登录' }).click();
-  await sheet.getByRole('checkbox').check();
-  await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await toast(page, '获取验证码成功!');
-  const inbox = await fetch(`${svc.base}/sandbox/sms/inbox?phone=${phone}`);
-  const { code } = (await inbox.json()) as { code: string };
-  await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(code);
-  await sheet.waitFor({ state: 'detached' });
-  await toast(page, '登录成功');
-}
-
 /** Markup the page must never have made out of a typed text. */
 const injected = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('#root script, #root img[src="x"], #root b, #root i').length);
@@ -77,7 +64,8 @@ describe('bad input, as a new user tries it', () => {
     await publishTab(page).getByRole('button', { name: '更多类别' }).click();
     await waitForRoute(page, '/tagMore');
     await page.getByRole('button', { name: '添加类别' }).click();
-    await signInBySms(page, phone);
+    // The toasts as this phone notes them: one may come and go between two looks.
+    await signInBySms(page, phone, svc.base, toast);
 
     // A tag name longer than the service takes fails and stays typed; a short one with markup is kept as typed.
     await page.getByRole('button', { name: '添加类别' }).click();

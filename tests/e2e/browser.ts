@@ -35,11 +35,11 @@ export interface PhoneOptions {
   origin?: string;
 }
 
-/** A fresh context (empty storage) with one page, at phone size unless told otherwise. */
-export async function newPhone(
+/** A fresh context (empty storage), at phone size unless told otherwise. */
+export async function newPhoneContext(
   browser: Browser,
   { testHooks = false, viewport = PHONE, origin = baseUrl() }: PhoneOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
@@ -49,6 +49,15 @@ export async function newPhone(
     baseURL: origin,
   });
   if (testHooks) await context.addInitScript(() => (window.__civoraE2E = true));
+  return context;
+}
+
+/** The same with one page. */
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, options);
   const page = await context.newPage();
   return { context, page };
 }

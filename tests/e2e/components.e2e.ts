@@ -1,26 +1,16 @@
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser';
+import { launchBrowser, newPhone, PHONE, screenshot } from './browser';
+import { startFixtureServer } from './fixture_server';
 
 // The shared components drawn by a small gallery page inside the real app column.
-const root = resolve(import.meta.dirname, '../..');
 let server: ViteDevServer;
 let browser: Browser;
-let galleryUrl: string;
+let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  galleryUrl = `http://127.0.0.1:${port}/tests/e2e/fixtures/components_gallery.html`;
+  ({ server, origin } = await startFixtureServer());
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -28,16 +18,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function open(viewport = { width: 375, height: 856 }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  await page.goto(galleryUrl);
+async function open(viewport = PHONE): Promise<Page> {
+  const { page } = await newPhone(browser, { viewport, origin });
+  await page.goto('/tests/e2e/fixtures/components_gallery.html');
   await page.locator('[data-row="0"]').waitFor();
   return page;
 }

@@ -1,74 +1,18 @@
 // Journeys through the feed against a service of their own (started as `npm start` starts it, fresh
 // data), so that the reports in the feed are exactly those published here.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, PHONE, screenshot, waitForRoute } from './browser';
+import { launchBrowser, newPhoneContext, screenshot, waitForRoute } from './browser';
+import { startOwnService, type OwnService } from './own_service';
+import { publishReport, signIn as signInAt } from './service_api';
+import { pastFirstLaunch } from './steps';
 
-const root = resolve(import.meta.dirname, '../..');
 let browser: Browser;
-let service: ChildProcess;
-let dataDir: string;
+let service: OwnService;
 let base: string;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => done(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
-async function startService(): Promise<void> {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'civora-feed-e2e-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED_DEMO: '0',
-    SANDBOX: '1',
-    LOG_LEVEL: 'warn',
-    SESSION_SECRET: 'feed-journeys-session-secret-0123456789',
-  };
-  delete env.DATABASE_URL;
-  service = spawn('npx', ['tsx', 'service/src/main.ts'], { cwd: root, env, detached: true, stdio: 'ignore' });
-  base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 360; i++) {
-    try {
-      if ((await fetch(`${base}/`)).status < 500) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the feed journeys service did not start');
-}
-
-/** A signed-in session of `phone` through the sandbox SMS vendor: its cookie and user id. */
-async function signIn(phone: string): Promise<{ cookie: string; uid: string }> {
-  const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
-  await fetch(`${base}/sandbox/sms/code`, form({ phone, zone: '86' }));
-  const { code } = (await (await fetch(`${base}/sandbox/sms/inbox?phone=${phone}`)).json()) as {
-    code: string;
-  };
-  const res = await fetch(`${base}/member/smsReg`, form({ phone, zone: '86', code }));
-  const body = (await res.json()) as { data: { uid: string } };
-  const cookie = res.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  return { cookie, uid: body.data.uid };
-}
+const signIn = (phone: string) => signInAt(base, phone);
 
 interface Report {
   content: string;
@@ -84,7 +28,7 @@ const photo = (hue: number) =>
 /** Publishes through the service's own endpoint, oldest first, so `reports[0]` ends up on top. */
 async function publish(cookie: string, reports: Report[]): Promise<void> {
   for (const r of [...reports].reverse()) {
-    const form = new FormData();
+    const pictures = await Promise.all(Array.from({ length: r.pictures ?? 0 }, (_, i) => photo(i * 70)));
     const fields = {
       lng: '116.3975',
       lat: '39.9087',
@@ -94,15 +38,7 @@ async function publish(cookie: string, reports: Report[]): Promise<void> {
       content: r.content,
       tid: '',
     };
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    for (let i = 0; i < (r.pictures ?? 0); i++)
-      form.append('picfiles[]', new Blob([new Uint8Array(await photo(i * 70))]), `p${i}.jpg`);
-    const res = await fetch(`${base}/content/publish/add/`, {
-      method: 'POST',
-      body: form,
-      headers: { cookie },
-    });
-    if (!res.ok) throw new Error(`publish: ${res.status} ${await res.text()}`);
+    await publishReport(base, cookie, fields, pictures);
   }
 }
 
@@ -116,26 +52,9 @@ interface PhoneOptions {
 
 /** A phone past the first launch (consent given, ads off), optionally signed in; the app not opened yet. */
 async function phoneContext({ phone: number }: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    baseURL: base,
-  });
-  const stored: Record<string, string> = { isAgree: 'true', closeAds: 'true' };
-  if (number) {
-    const { cookie, uid } = await signIn(number);
-    const [name, value] = cookie.split('=');
-    await context.addCookies([{ name, value, url: base }]);
-    Object.assign(stored, { isLogin: 'true', uid: JSON.stringify(uid) });
-  }
-  await context.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('feed-e2e-seeded')) return;
-    sessionStorage.setItem('feed-e2e-seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`civora.${k}`, v);
-  }, stored);
+  const session = number ? await signIn(number) : undefined;
+  const context = await newPhoneContext(browser, { origin: base });
+  await pastFirstLaunch(context, base, session && { cookie: session.cookie, uid: session.uid });
   return context;
 }
 
@@ -154,18 +73,12 @@ const report = (page: Page, content: string) => page.locator('#root article', { 
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  await startService();
+  service = await startOwnService();
+  base = service.baseUrl;
 });
 afterAll(async () => {
   await browser?.close();
-  if (service?.pid) {
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await service?.close();
 });
 
 describe('feed journeys', () => {

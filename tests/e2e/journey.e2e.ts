@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, waitForRoute } from './browser';
 import { albumPhotos } from './fixtures/album_photos';
 import { startOwnService, type OwnService } from './own_service';
-import { loginSheet, signInBySms, toast } from './steps';
+import { cancelAccount, loginSheet, signInBySms, toast } from './steps';
 
 let browser: Browser;
 let service: OwnService;
@@ -247,12 +247,7 @@ describe('a new user', () => {
     await mine(page)
       .getByRole('button', { name: /我的发布/ })
       .waitFor();
-    await mine(page).getByRole('button', { name: '设置' }).click();
-    await waitForRoute(page, '/setting');
-    await page.getByRole('button', { name: '注销用户' }).click();
-    await toast(page, '注销成功');
-    await waitForRoute(page, '/main');
-    await mine(page).getByText('欢迎来到Civora').waitFor();
+    await cancelAccount(page);
     await expect(page.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('false');
     const profile = await context.request.get(`${service.baseUrl}/member/profile/`);
     expect(profile.ok()).toBe(false);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
+import { swipe } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,23 +22,6 @@ function consentDialog(page: Page) {
 /** The selected bar item's title. */
 function selectedTab(page: Page): Promise<string | null> {
   return page.locator('nav[aria-label="主导航"] [aria-current="page"]').textContent();
-}
-
-/** A one-finger swipe between two points, as a phone delivers it. */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    const x = from.x + ((to.x - from.x) * i) / 8;
-    const y = from.y + ((to.y - from.y) * i) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function skipSplash(page: Page): Promise<void> {

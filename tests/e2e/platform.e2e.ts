@@ -1,13 +1,12 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../service/test/helper';
-import { launchBrowser, screenshot } from './browser';
+import { launchBrowser, newPhone, screenshot } from './browser';
+import { startFixtureServer } from './fixture_server';
 
 // The platform layers' browser sandboxes drawn in the real app column by a small gallery page.
-const root = resolve(import.meta.dirname, '../..');
 let server: ViteDevServer;
 let service: TestService;
 let other: Server;
@@ -16,27 +15,18 @@ let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    plugins: [
-      {
-        name: 'refusing-page',
-        configureServer(s) {
-          s.middlewares.use('/refuse-framing', (_req, res) => {
-            res.setHeader('X-Frame-Options', 'DENY');
-            res.setHeader('Content-Type', 'text/html; charset=utf-8');
-            res.end('<h1>不许嵌入</h1>');
-          });
-        },
+  ({ server, origin } = await startFixtureServer([
+    {
+      name: 'refusing-page',
+      configureServer(s) {
+        s.middlewares.use('/refuse-framing', (_req, res) => {
+          res.setHeader('X-Frame-Options', 'DENY');
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end('<h1>不许嵌入</h1>');
+        });
       },
-    ],
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    },
+  ]));
   service = await startTestService({ corsOrigins: [origin] });
   other = createHttpServer((_req, res) => {
     res.setHeader('X-Frame-Options', 'DENY');
@@ -55,16 +45,9 @@ afterAll(async () => {
 });
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 856 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 31.2314, longitude: 121.4747, accuracy: 20 },
-  });
-  const page = await context.newPage();
+  const { context, page } = await newPhone(browser, { origin });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 31.2314, longitude: 121.4747, accuracy: 20 });
   await page.goto(`${origin}/tests/e2e/fixtures/platform_gallery.html`);
   await page.getByRole('application', { name: '详细地图' }).waitFor();
   await page.evaluate((url) => window.platformGallery.setBaseUrl(url), service.baseUrl);

@@ -1,10 +1,10 @@
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhone, screenshot, waitForRoute } from './browser';
-import { returningPhone, signInBySms, toast } from './steps';
+import { startFixtureServer } from './fixture_server';
+import { cancelAccount, returningPhone, signInBySms, toast } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -192,12 +192,7 @@ describe('profile', () => {
     await report.waitFor();
 
     await openMineTab(page);
-    await mine(page).getByRole('button', { name: '设置' }).click();
-    await waitForRoute(page, '/setting');
-    await page.getByRole('button', { name: '注销用户' }).click();
-    await toast(page, '注销成功');
-    await waitForRoute(page, '/main');
-    await mine(page).getByText('欢迎来到Civora').waitFor();
+    await cancelAccount(page);
     await screenshot(page, 'profile-cancelled');
 
     const feed = page.waitForResponse((r) => r.url().endsWith('/content/publish/get/'));
@@ -211,20 +206,12 @@ describe('profile', () => {
 });
 
 describe('error hooks and error screen', () => {
-  const root = resolve(import.meta.dirname, '../..');
   let server: ViteDevServer;
   let fixtureUrl: string;
   beforeAll(async () => {
-    server = await createServer({
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    fixtureUrl = `http://127.0.0.1:${port}/tests/e2e/fixtures/error_screen.html`;
+    const fixtures = await startFixtureServer();
+    server = fixtures.server;
+    fixtureUrl = `${fixtures.origin}/tests/e2e/fixtures/error_screen.html`;
   });
   afterAll(async () => {
     await server?.close();

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, waitForRoute } from './browser';
-import { loginSheet, returningPhone, signInBySms, toast } from './steps';
+import { loginSheet, returningPhone, signInBySms, swipe, toast } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,22 +34,6 @@ async function photos(): Promise<{ name: string; mimeType: string; buffer: Buffe
 /** The raised publish button over the middle of the bar. */
 const publishButton = (page: Page) => page.locator('button[aria-label="曝光"]');
 const publishTab = (page: Page) => page.locator('[data-tab="1"]').getByRole('tabpanel');
-
-/** A one-finger swipe, as a phone delivers it. */
-async function swipe(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 8; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const pageColour = (page: Page) =>
   page.locator('[data-page="report"]').evaluate((el) => getComputedStyle(el).backgroundColor);
