@@ -279,23 +279,51 @@ interface Drawn {
   box: number[];
 }
 
-/** Every visible button, picture and report text in the view under `scope`, with its box. */
-function look(page: Page, scope: string): Promise<Drawn[]> {
-  return page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (!root) throw new Error(`${selector} is not in the page`);
-    return (
-      [...root.querySelectorAll('button, img, article span')]
-        .map((e) => ({ e, r: e.getBoundingClientRect() }))
-        .filter(({ r }) => r.width > 0 && r.height > 0 && r.top < window.innerHeight)
-        // A report's age may have moved on by a second between the two looks.
-        .map(({ e, r }) => ({
-          what: `${e.tagName} ${e.textContent?.replace(/\d+(秒|分|小时)前/g, '$1前')}`,
-          box: [r.x, r.y, r.width, r.height],
-        }))
-        .sort((a, b) => a.what.localeCompare(b.what) || a.box[1] - b.box[1] || a.box[0] - b.box[0])
-    );
-  }, scope);
+declare global {
+  interface Window {
+    /** Every visible button, picture and report text in the view under `selector`, with its box. */
+    __drawnIn?: (selector: string) => Drawn[];
+    /** The live main page as drawn in the frame the still first screen went. */
+    __liveAtSwap?: Drawn[];
+    /** Feed pages that had been answered by then. */
+    __feedAnswersAtSwap?: number;
+  }
+}
+
+/**
+ * Lets the page look at itself, and takes the live look in the very frame the still first screen
+ * goes: a refresh of the feed later on (after the start-up services) may redraw it.
+ */
+async function watchFirstScreenSwap(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const drawnIn = (selector: string): Drawn[] => {
+      const root = document.querySelector(selector);
+      if (!root) throw new Error(`${selector} is not in the page`);
+      return (
+        [...root.querySelectorAll('button, img, article span')]
+          .map((e) => ({ e, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && r.height > 0 && r.top < window.innerHeight)
+          // A report's age may have moved on by a second between the two looks.
+          .map(({ e, r }) => ({
+            what: `${e.tagName} ${e.textContent?.replace(/\d+(秒|分|小时)前/g, '$1前')}`,
+            box: [r.x, r.y, r.width, r.height],
+          }))
+          .sort((a, b) => a.what.localeCompare(b.what) || a.box[1] - b.box[1] || a.box[0] - b.box[0])
+      );
+    };
+    window.__drawnIn = drawnIn;
+    let shown = false;
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('first-screen')) shown = true;
+      else if (shown) {
+        observer.disconnect();
+        window.__liveAtSwap = drawnIn('[data-name="/main"]');
+        window.__feedAnswersAtSwap = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('/content/publish/get/')).length;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
 }
 
 /** The same things in the same places, give or take the rounding of a pixel. */
@@ -315,6 +343,7 @@ describe('the first screen', () => {
       { content: '首屏上的四张图片', pictures: 4 },
     ]);
     const context = await phoneContext();
+    await watchFirstScreenSwap(context);
     const page = await context.newPage();
     const feedRequests: string[] = [];
     page.on('request', (r) => {
@@ -337,25 +366,24 @@ describe('the first screen', () => {
     await top.evaluate((a) =>
       Promise.all([...a.querySelectorAll('img')].map((i) => i.decode().catch(() => undefined))),
     );
-    const before = await look(page, '#first-screen');
+    const before = await page.evaluate(() => window.__drawnIn?.('#first-screen'));
     await screenshot(page, 'first-screen-still');
     await expect(still.getAttribute('aria-hidden')).resolves.toBe('true');
     await expect(still.evaluate((e) => (e as HTMLElement).inert)).resolves.toBe(true);
 
     release();
     await still.waitFor({ state: 'detached' });
+    const after = await page.evaluate(() => window.__liveAtSwap);
     await report(page, '首屏上的一张图片').waitFor();
-    const after = await look(page, '[data-name="/main"]');
     await screenshot(page, 'first-screen-live');
 
     // Pictures are compared by place and size: default avatars are picked at random on each drawing.
-    expect(after.length).toBeGreaterThan(20);
-    expectSameLook(after, before);
-    // The page's early request was the feed's first request, not asked again by the app (which
-    // asks anew once the service has given this phone a user id).
-    expect(feedRequests.filter((r) => r.endsWith(' uid 0'))).toEqual([
-      'pageNum=0&pageSize=10&lng=null&lat=null&type=1 uid 0',
-    ]);
+    expect(after?.length).toBeGreaterThan(20);
+    expectSameLook(after ?? [], before ?? []);
+    // The live rows came from the page's early request: no other feed page had been answered.
+    // (The app asks anew later, once its start-up services are up.)
+    await expect(page.evaluate(() => window.__feedAnswersAtSwap)).resolves.toBe(1);
+    expect(feedRequests[0]).toBe('pageNum=0&pageSize=10&lng=null&lat=null&type=1 uid 0');
     await context.close();
   });
 });
