@@ -385,7 +385,7 @@ describe('what a first-time user met', () => {
 
       await page.getByRole('button', { name: '返回' }).click();
       await waitForRoute(page, '/main');
-      await expect(item.getByRole('button', { name: '评论', exact: true }).textContent()).resolves.toBe('1');
+      await item.getByRole('button', { name: '评论 1', exact: true }).waitFor();
       await context.close();
     } finally {
       base = previous;

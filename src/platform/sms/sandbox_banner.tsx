@@ -7,21 +7,13 @@ import styles from './sandbox_banner.module.css';
  */
 export function SandboxCodeBanner({ message, onUse }: CodeBannerProps) {
   return (
-    <button
-      type="button"
-      className={styles.banner}
-      onClick={onUse}
-      aria-label={`短信 ${message.text}，轻点填入验证码`}
-      data-sms-banner=""
-    >
+    <button type="button" className={styles.banner} onClick={onUse} data-sms-banner="">
       <span className={styles.head} aria-hidden="true">
         <span className={styles.app}>信息</span>
         <span className={styles.when}>现在</span>
       </span>
       <span className={styles.text}>{message.text}</span>
-      <span className={styles.hint} aria-hidden="true">
-        轻点填入验证码
-      </span>
+      <span className={styles.hint}>轻点填入验证码</span>
     </button>
   );
 }
