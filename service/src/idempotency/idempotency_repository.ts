@@ -113,14 +113,16 @@ export class IdempotencyRepository {
     return Number(done.numUpdatedRows) === 1;
   }
 
-  /** Gives the key back after an attempt that changed nothing, so that a retry runs anew. */
+  /**
+   * Gives the key back after an attempt that failed, so that a retry runs anew. Also drops an answer that
+   * attempt recorded: the effect was undone after its commit (a report whose pictures could not be moved).
+   */
   async release(attempt: { userId: number; key: string; claim: string }): Promise<void> {
     await this.db
       .deleteFrom('idempotency_keys')
       .where('user_id', '=', attempt.userId)
       .where('key', '=', attempt.key)
       .where('claim', '=', attempt.claim)
-      .where('status', 'is', null)
       .execute();
   }
 
