@@ -28,7 +28,7 @@ const PublishForm = form({
  * The plate as stored: compatibility forms folded (full-width letters, ligatures), spaces dropped, capitals.
  * Its length is checked after that, since folding and upper-casing can lengthen a text ("ß" becomes "SS").
  */
-export function storedPlate(raw: string): string {
+function storedPlate(raw: string): string {
   const plate = cleanText(raw).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
   if ([...plate].length > MAX_PLATE_LENGTH) throw badRequest(`车牌号最多${MAX_PLATE_LENGTH}位`);
   return plate;
