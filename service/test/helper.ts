@@ -8,9 +8,7 @@ import { dropSchema } from '../src/db/kysely';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/limits/limit_table';
 
 /** Rate limits off: a test names those it is about (the browser journeys run with the real table). */
-const NO_RATE_LIMITS = Object.fromEntries(
-  Object.keys(DEFAULT_RATE_LIMITS).map((k) => [k, 0]),
-) as RateLimits;
+const NO_RATE_LIMITS = Object.fromEntries(Object.keys(DEFAULT_RATE_LIMITS).map((k) => [k, 0])) as RateLimits;
 
 export interface TestService {
   baseUrl: string;
