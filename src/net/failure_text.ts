@@ -1,8 +1,8 @@
 import { isOk, type HttpResponse } from './http_response';
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
-export const NETWORK_TIMEOUT = '网络超时，请稍后重试';
-export const SERVICE_UNAVAILABLE = '服务暂时不可用，请稍后重试';
+const NETWORK_TIMEOUT = '网络超时，请稍后重试';
+const SERVICE_UNAVAILABLE = '服务暂时不可用，请稍后重试';
 
 /**
  * Why an exchange did not do what was asked, as the user is told it: that the network failed, or

@@ -129,12 +129,15 @@ export abstract class SignInController extends BaseController {
    */
   onSmsTap = async (phone: string, code: string): Promise<boolean> => {
     const response = await this.apiService.homeAPI.smsLogin(phone, code);
-    if (!isOk(response)) this.showToast(failureText(response));
     return this._applySignIn(response, 'sms');
   };
 
   private _applySignIn(response: HttpResponse<UserModel>, way: Way): boolean {
-    if (!isOk(response)) return false;
+    if (this.showLimitRefusal(response)) return false;
+    if (!isOk(response)) {
+      if (way === 'sms') this.showToast(failureText(response));
+      return false;
+    }
     const model = response.body?.data;
     const data = model?.rsCode === 1 ? model.data : undefined;
     if (model && data) {

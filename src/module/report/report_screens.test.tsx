@@ -57,7 +57,6 @@ beforeEach(async () => {
   // Nothing answers there: tag lists stay empty.
   AppConfig.overrideBaseUrl('http://127.0.0.1:9');
   container.put(new APIService());
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   runInAction(() => {
     toastState.hostReady = true;
     toastState.entries = [];
@@ -137,11 +136,15 @@ describe('the publish page', () => {
     act(() => controller.onTapTag(tag));
     expect(visible().getByText('违章停车')).toBeTruthy();
     expect(visible().getByRole('button', { name: '选择定位' })).toBeTruthy();
-    act(() => void (controller.selectedPoi = new AMapPoi({ address: '' })));
+    act(() => runInAction(() => void (controller.selectedPoi = new AMapPoi({ address: '' }))));
     expect(visible().queryByRole('button', { name: '选择定位' })).toBeNull();
-    act(() => void (controller.selectedPoi = new AMapPoi({ name: '人民广场', address: '人民大道200号' })));
+    act(() =>
+      runInAction(
+        () => void (controller.selectedPoi = new AMapPoi({ name: '人民广场', address: '人民大道200号' })),
+      ),
+    );
     expect(visible().getByRole('button', { name: '人民广场 人民大道200号' })).toBeTruthy();
-    act(() => void (controller.selectedPoi = new AMapPoi({ name: '外滩' })));
+    act(() => runInAction(() => void (controller.selectedPoi = new AMapPoi({ name: '外滩' }))));
     expect(visible().getByRole('button', { name: '外滩' })).toBeTruthy();
   });
 

@@ -1,32 +1,27 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
+import { startAppService, appWithService } from '../../testing/app_service';
 import { privacyLedger } from '../privacy';
 import { SmsCodeBanner } from './code_banner_slot';
 import { codeMessages } from './code_messages';
 import { SandboxSms } from './sandbox';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-  AppConfig.overrideBaseUrl(svc.baseUrl);
-});
-afterAll(() => svc.close());
+const app = appWithService();
 afterEach(() => {
   cleanup();
   codeMessages.clear();
 });
 
 const inbox = async (phone: string) =>
-  (await fetch(`${svc.baseUrl}/sandbox/sms/inbox?phone=${phone}`)).json();
+  (await fetch(`${app.baseUrl}/sandbox/sms/inbox?phone=${phone}`)).json();
 
 describe('sandbox SMS codes', () => {
   it('asks the reference service, which sends a four-digit code to the number', async () => {
     const result = await new SandboxSms().getTextCode('13800000001', '86', '');
     expect(result.err).toBeUndefined();
     expect(result.ret).toBeDefined();
-    expect(await inbox('13800000001')).toEqual({ code: expect.stringMatching(/^\d{4}$/) });
+    expect(await inbox('13800000001')).toEqual({ code: expect.stringMatching(/^\d{4}$/), sandbox: true });
   });
 
   it.each([
@@ -46,7 +41,7 @@ describe('sandbox SMS codes', () => {
         '网络连接失败，请稍后重试',
       );
     } finally {
-      AppConfig.overrideBaseUrl(svc.baseUrl);
+      AppConfig.overrideBaseUrl(app.baseUrl);
     }
   });
 
@@ -79,17 +74,15 @@ describe('the code as the phone shows it', () => {
   });
 
   it('never shows while the service sends codes through a real vendor', async () => {
-    const real = await startTestService({
-      vendors: { sms: { name: 'real', deliver: () => Promise.resolve({ kind: 'sent' }) } },
+    const real = await startAppService({
+      service: { vendors: { sms: { name: 'real', deliver: () => Promise.resolve({ kind: 'sent' }) } } },
     });
-    AppConfig.overrideBaseUrl(real.baseUrl);
     try {
       render(<SmsCodeBanner onCode={() => undefined} />);
       expect((await new SandboxSms().getTextCode('13800000005', '86', '')).err).toBeUndefined();
       await new Promise((r) => setTimeout(r, 200));
       expect(screen.queryByRole('button')).toBeNull();
     } finally {
-      AppConfig.overrideBaseUrl(svc.baseUrl);
       await real.close();
     }
   });

@@ -5,7 +5,7 @@ import type { SmsApi, SmsCodeResult } from './contract';
 import { SandboxCodeBanner } from './sandbox_banner';
 
 /** The text of the message that brings `code`, as the vendor's template writes it. */
-export function codeMessageText(code: string): string {
+function codeMessageText(code: string): string {
   return `【Civora】验证码 ${code}，5分钟内有效`;
 }
 
