@@ -5,7 +5,7 @@ import { nav } from '../../framework/navigator';
 import type { UserModel } from '../../model/login/user_model';
 import type { EventMap } from '../../platform/onekey_login';
 import { Sms } from '../../platform/sms';
-import { appWithService } from '../../testing/app_service';
+import { appWithService, startAppService } from '../../testing/app_service';
 import { sandboxSmsCode } from '../../testing/sandbox_vendors';
 import { toastTexts } from '../../testing/recorders';
 import { QorStorage } from '../../utils/qor_storage';
@@ -217,6 +217,21 @@ describe('SMS-code sign-in', () => {
     expect(toastTexts()).toEqual([toast]);
     expect(stored()).toEqual({});
     expect(c.revision).toBe(0);
+  });
+  it("signing in too often: the limit's message once, and the sheet stays", async () => {
+    const own = await startAppService({ service: { limits: { signInsPerAddress: 1 } } });
+    try {
+      const code = await own.smsCode('13700137002');
+      const c = container.put(new ScreenController());
+      // Shown texts are not queued twice, so the calls are counted.
+      const shown = vi.spyOn(c, 'showToast');
+      await expect(c.onSmsTap('13700137002', wrongCode(code))).resolves.toBe(false);
+      await expect(c.onSmsTap('13700137002', code)).resolves.toBe(false);
+      expect(shown.mock.calls).toEqual([['验证码错误'], [expect.stringMatching(/频繁/)]]);
+      expect(stored()).toEqual({});
+    } finally {
+      await own.close();
+    }
   });
 });
 
