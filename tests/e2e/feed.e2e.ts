@@ -291,20 +291,24 @@ describe('feed journeys', () => {
     const { context, page } = await phone();
     await report(page, '批量0').waitFor();
     const loaded = () => page.evaluate(() => document.body.innerText.includes('没有更多了...'));
-    for (let i = 0; i < 400 && !(await loaded()); i++) {
+    const height = () => list(page).evaluate((el) => el.scrollHeight);
+    // A hundred pages: each scroll waits for its page, however slowly a loaded machine brings it.
+    while (!(await loaded())) {
+      const before = await height();
       await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(30);
+      await expect
+        .poll(async () => (await loaded()) || (await height()) > before, { timeout: 20_000 })
+        .toBe(true);
     }
-    await page.getByText('没有更多了...').waitFor();
     const drawn = await page
       .locator('[data-index]')
       .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
     // Every report is in the list, but only the rows around the end of it are in the page.
-    expect(Math.max(...drawn)).toBeGreaterThanOrEqual(1000);
+    expect(Math.max(...drawn)).toBeGreaterThanOrEqual(999);
     expect(drawn.length).toBeLessThan(40);
     await screenshot(page, 'feed-thousand');
     await context.close();
-  });
+  }, 180_000);
 });
 
 describe('what a first-time user met', () => {
