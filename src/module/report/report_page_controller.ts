@@ -315,8 +315,9 @@ export class ReportPageController extends SignInController {
     showLoading();
     let response;
     try {
-      const evidence = await Promise.all(cells.map((c) => c.evidence));
       loadingState.setStatus(preparingText(0, cells.length));
+      // A camera photo may still wait a moment for its position.
+      const evidence = await Promise.all(cells.map((c) => c.evidence));
       const pictures = await prepareUploads(
         cells.map((c) => c.file),
         (done, total) => loadingState.setStatus(preparingText(done, total)),
