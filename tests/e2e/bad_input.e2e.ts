@@ -114,7 +114,8 @@ describe('bad input, as a new user tries it', () => {
     const why = '新能源车牌第3位或最后一位应为D、F等字母';
     await publishTab(page).getByRole('status').filter({ hasText: why }).waitFor();
     await screenshot(page, 'bad-input-publish-form');
-    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    // Greyed (aria-disabled) yet still tappable, to say why once more.
+    await publishTab(page).getByRole('button', { name: '提交' }).click({ force: true });
     await toast(page, why);
     await publishTab(page).getByRole('button', { name: '沪A123456' }).click();
     for (const key of ['沪', 'A', 'D', '1', '2', '3', '4', '5'])

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { takenAtText } from '../../src/module/report/evidence/evidence_line';
@@ -205,7 +205,7 @@ describe('privacy and light uploads', () => {
     await page.context().close();
   }, 180_000);
 
-  it('sends 8 phone photos (4000 × 3000) as one report under 4 MB, telling how far it got', async () => {
+  it('sends 8 phone photos (4000 × 3000) as one report under 4 MB, telling how far it got, and the same again after a lost answer', async () => {
     const photos = await Promise.all(
       Array.from({ length: 8 }, async (_, i) => ({
         name: `IMG_${6000 + i}.jpg`,
@@ -230,25 +230,52 @@ describe('privacy and light uploads', () => {
       undefined,
       { timeout: 120_000 },
     );
-    const request = page.waitForRequest((r) => r.url().endsWith('/content/publish/add/'), {
-      timeout: 120_000,
-    });
-    await publishTab(page).getByRole('textbox', { name: '描述' }).fill('八张照片：占用消防通道');
+    // The first answer is lost on the way back, after the service has published the report.
+    const sent: { body: Buffer; boundary: string }[] = [];
+    const record = async (r: Request) => {
+      const type = (await r.allHeaders())['content-type'] ?? '';
+      sent.push({ body: r.postDataBuffer() ?? Buffer.alloc(0), boundary: type.split('boundary=')[1] ?? '' });
+    };
+    const PUBLISH = '**/content/publish/add/';
+    await page.route(
+      PUBLISH,
+      async (route) => {
+        await record(route.request());
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    const content = '八张照片：占用消防通道';
+    await publishTab(page).getByRole('textbox', { name: '描述' }).fill(content);
     await publishTab(page).getByRole('button', { name: '提交' }).click();
     await page
       .locator('[data-loading="shown"]')
       .getByText(/^正在处理图片 [1-8]\/8$/)
       .waitFor();
     await screenshot(page, 'evidence-preparing');
-    const sent = await request;
-    const body = sent.postDataBuffer()?.length ?? Number((await sent.allHeaders())['content-length']);
+    await toast(page, '发布失败');
+
+    // Tapped again, the same light copies go under the same key, and the report is there once.
+    const again = page.waitForRequest((r) => r.url().endsWith('/content/publish/add/'));
+    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    await record(await again);
+    await toast(page, '发布成功');
+    const [first, second] = sent.map((s) => s.body.toString('latin1').split(s.boundary).join(''));
+    expect(second).toBe(first);
+
+    const body = sent[0].body.length;
     const before = photos.reduce((s, p) => s + p.buffer.length, 0);
     console.log(
       `publish of 8 photos: ${(before / 1048576).toFixed(2)} MB picked, ${(body / 1048576).toFixed(2)} MB sent`,
     );
     expect(before).toBeGreaterThan(24 * 1024 * 1024);
     expect(body).toBeLessThan(4 * 1024 * 1024);
-    await toast(page, '发布成功');
+    const feed = await page.request.post(`${baseUrl()}/content/publish/get/`, {
+      form: { pageNum: '0', pageSize: '20', lng: 'null', lat: 'null', type: '1' },
+    });
+    const reports = ((await feed.json()) as { data: { Content: string }[] }).data;
+    expect(reports.filter((r) => r.Content === content)).toHaveLength(1);
     await page.context().close();
   }, 240_000);
 });

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { readEvidenceFields } from '../evidence/evidence_fields';
 import { checkCarCode } from '../evidence/plate_check';
 import { MAX_PICTURES, uploadForm } from '../pictures/upload_form';
+import { signedInIdempotent } from '../idempotency/plugin';
 import { signedIn } from '../session';
 import { cleanText, field, form, intIn, MAX_ID, numberIn, optional } from '../validation';
 import { storeReport } from './store_report';
@@ -23,13 +24,17 @@ const EVIDENCE_FIELDS = Object.fromEntries(
   ]),
 ) as Record<`picEvidence${number}`, TOptional<TUnknown>>;
 
+const answerOf = (id: number, held: boolean) =>
+  held ? ok('已提交，审核通过后公开', { PID: id, reviewState: 1 }) : ok('发布成功', { PID: id });
+
 const PublishForm = form({
   ...EVIDENCE_FIELDS,
   lng: field.number,
   lat: field.number,
   poiId: optional(field.text(100)),
   poiName: optional(field.text(200)),
-  carCode: optional(field.text(12)),
+  // The plate's own limit is checked once it is normalised; this only keeps junk short.
+  carCode: optional(field.text(32)),
   content: field.nonEmpty(LIMITS.reportContent),
   tid: optional(Type.String({ pattern: '^[0-9]{0,10}$' })),
 });
@@ -41,7 +46,9 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add/',
     {
-      ...signedIn,
+      ...signedInIdempotent,
+      // Counted before the pictures are read: a refused publish costs no upload.
+      onRequest: ctx.rateLimiter.hook('publishesPerUser', 'publishesPerAddress'),
       ...uploadForm(ctx.pictures, { fileFields: ['picfiles[]', 'picfiles'], maxFiles: MAX_PICTURES }),
       schema: {
         body: PublishForm,
@@ -87,14 +94,20 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
           placeDatum: ctx.places?.datum ?? 'gcj02',
         },
         request.uploads,
+        // With the report, so that a retry after a crash finds either both or neither.
+        async (trx, stored) => request.idempotency?.recordIn(trx, answerOf(stored.id, stored.held)),
       );
-      return held ? ok('已提交，审核通过后公开', { PID: id, reviewState: 1 }) : ok('发布成功', { PID: id });
+      return answerOf(id, held);
     },
   );
 
   app.post(
     '/del',
-    { ...signedIn, schema: { body: form({ PID: field.id }), response: { 200: PlainResult } } },
+    {
+      ...signedIn,
+      onRequest: ctx.rateLimiter.hook('deletesPerUser'),
+      schema: { body: form({ PID: field.id }), response: { 200: PlainResult } },
+    },
     async (request) => {
       const id = intIn(request.body.PID, 'PID', 1, MAX_ID);
       const owner = await ctx.reports.ownerOf(id);

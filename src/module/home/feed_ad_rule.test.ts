@@ -1,16 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { printedLines } from '../../testing/console_capture';
 import { blend, contrastRatio } from '../../utils/readable_colour';
 import { topicCategory } from './components/topic_category';
 import { feedRowAt } from './feed_ad_rule';
 
 function adRows(rows: number, adIds: number[]): [number, number][] {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const out: [number, number][] = [];
   for (let i = 0; i < rows; i++) {
     const row = feedRowAt(i, adIds);
     if (row.kind === 'ad') out.push([i, row.adId]);
   }
-  vi.restoreAllMocks();
   return out;
 }
 
@@ -46,10 +45,8 @@ describe('feed ad rows', () => {
   });
 
   it('writes the ad index of each ad row it looks at', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     feedRowAt(13, ids(2));
-    expect(log).toHaveBeenCalledWith('adIndex------4');
-    vi.restoreAllMocks();
+    expect(printedLines()).toEqual(['adIndex------4']);
   });
 });
 

@@ -3,8 +3,6 @@ import type { HomeAPI } from '../../net/api/home';
 import type { HttpResponse } from '../../net/base_connect';
 import { FIRST_FEED_TYPE } from './early_feed_settings';
 
-export { FIRST_FEED_TYPE };
-
 let early: Promise<HttpResponse<PublishListModel>> | undefined;
 
 /**

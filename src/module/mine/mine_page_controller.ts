@@ -9,7 +9,7 @@ import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent, type EventSubscription } from '../event_bus';
 import { SignInController, type SignInOptions } from '../login/sign_in_controller';
 
-export const AVATAR_SOURCES = ['拍照', '从相册上传头像'] as const;
+const AVATAR_SOURCES = ['拍照', '从相册上传头像'] as const;
 
 /** The profile tab: who is signed in, the avatar, the latest report and the profile menu. */
 export class MinePageController extends SignInController {
@@ -94,7 +94,7 @@ export class MinePageController extends SignInController {
     if (!picture) return;
     const response = await this.apiService.userAPI.setProfileAvatar(picture);
     // A refusal inside a 2xx answer is no success either.
-    if (!isOk(response) || response.body?.data?.rsCode !== 1) return;
+    if (this.showLimitRefusal(response) || !isOk(response) || response.body?.data?.rsCode !== 1) return;
     this.showToast('上传成功');
     void this._getUserInfo();
     this.update();

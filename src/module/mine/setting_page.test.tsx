@@ -1,52 +1,29 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { unzip } from '../../../service/test/unzip';
 import { AppShell } from '../../app/app_shell';
-import { AppConfig } from '../../config/app_config';
+import { loadingState } from '../../components/loading_state';
 import { container } from '../../framework/container';
 import { nav, type GetPage } from '../../framework/navigator';
-import { APIService } from '../../net/api_service';
 import { startRecordingServer } from '../../net/testing/recording_server';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import { Placeholder } from '../../routes/placeholder_page';
 import { QorStorage } from '../../utils/qor_storage';
-import { publishReport, recordExchanges, recordToasts, signInStored } from './mine_test_fixture';
+import { appWithService } from '../../testing/app_service';
+import { printedLines } from '../../testing/console_capture';
+import { recordExchangesOfEachTest, recordToastsOfEachTest } from '../../testing/recorders';
 import { SettingPage } from './setting_page';
+import { SettingPageController } from './setting_page_controller';
 
 const routes: GetPage[] = [
   { name: '/main', page: () => <Placeholder name="/main" /> },
   { name: '/setting', page: () => <SettingPage /> },
 ];
 
-let service: TestService;
-let api: APIService;
-let lines: string[];
-let toasts: ReturnType<typeof recordToasts>;
-let exchanges: ReturnType<typeof recordExchanges>;
+const app = appWithService({ routes });
+const toasts = recordToastsOfEachTest();
+const exchanges = recordExchangesOfEachTest();
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-async function connectTo(baseUrl: string): Promise<void> {
-  nav.reset();
-  container.reset();
-  AppConfig.overrideBaseUrl(baseUrl);
-  api = container.put(new APIService());
-}
-
-beforeEach(async () => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  await connectTo(service.baseUrl);
-  toasts = recordToasts();
-  exchanges = recordExchanges();
-});
 afterEach(() => {
-  toasts.stop();
-  exchanges.stop();
   vi.restoreAllMocks();
 });
 
@@ -70,7 +47,7 @@ function stored() {
 }
 
 const signedOut = { isLogin: false, uid: '0', nickName: '' };
-const adsInitLines = () => lines.filter((l) => l.startsWith('广告SDK 初始化'));
+const adsInitLines = () => printedLines().filter((l) => l.startsWith('广告SDK 初始化'));
 
 describe('close-ads switch', () => {
   it('starts off, stores every change at once and re-initialises ads each time', async () => {
@@ -101,12 +78,13 @@ describe('account rows', () => {
     expect(screen.getByRole('switch', { name: '关闭广告' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(screen.queryByRole('button', { name: '注销用户' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '导出我的数据' })).toBeNull();
   });
 });
 
 describe('log-out', () => {
   it('"取消" leaves everything as it was', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     const before = stored();
     await openSettings();
     exchanges.urls.length = 0;
@@ -119,7 +97,7 @@ describe('log-out', () => {
   });
 
   it('"确定" signs out here and at the service and returns false', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     const { result } = await openSettings();
     exchanges.urls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
@@ -128,7 +106,7 @@ describe('log-out', () => {
     expect(stored()).toEqual(signedOut);
     expect(nav.current?.name).toBe('/main');
     expect(exchanges.urls).toEqual(['/member/logout']);
-    expect((await api.userAPI.getProfile()).isOk).toBe(false);
+    expect((await app.api.userAPI.getProfile()).isOk).toBe(false);
   });
 });
 
@@ -142,7 +120,7 @@ async function cancelAccount(): Promise<void> {
 
 describe('account cancellation', () => {
   it('asks first; "取消" sends nothing and keeps everything', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     const before = stored();
     await openSettings();
     exchanges.urls.length = 0;
@@ -151,14 +129,14 @@ describe('account cancellation', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(nav.current?.name).toBe('/setting'));
     expect([stored(), exchanges.urls, toasts.texts]).toEqual([before, [], []]);
-    expect((await api.userAPI.getProfile()).isOk).toBe(true);
+    expect((await app.api.userAPI.getProfile()).isOk).toBe(true);
   });
 
   it('once confirmed: "注销成功", signed out, false, and the reports leave the feed', async () => {
-    await signInStored(api, service.baseUrl);
-    await publishReport(api, '注销前的举报');
+    await app.signIn();
+    await app.publish('注销前的举报');
     const feedHas = async () =>
-      ((await api.homeAPI.getPublishList(0, 1)).body?.data?.data ?? []).some(
+      ((await app.api.homeAPI.getPublishList(0, 1)).body?.data?.data ?? []).some(
         (p) => p.Content === '注销前的举报',
       );
     expect(await feedHas()).toBe(true);
@@ -172,8 +150,8 @@ describe('account cancellation', () => {
   });
 
   it('a cancellation the service does not take (no session there) shows nothing and keeps the user signed in', async () => {
-    await signInStored(api, service.baseUrl);
-    await api.userAPI.logout();
+    await app.signIn();
+    await app.api.userAPI.logout();
     const before = stored();
     await openSettings();
     exchanges.urls.length = 0;
@@ -191,7 +169,7 @@ describe('account cancellation', () => {
       body: JSON.stringify({ rsCode: 0, rsMsg: '暂不能注销' }),
     }));
     try {
-      await connectTo(refusing.baseUrl);
+      app.connectTo(refusing.baseUrl);
       await QorStorage.to.write('isLogin', true);
       await openSettings();
       await cancelAccount();
@@ -202,5 +180,87 @@ describe('account cancellation', () => {
     } finally {
       await refusing.close();
     }
+  });
+});
+
+/** The links the page hands to the browser's download, which stays in the test. */
+function catchDownloads(): { href: string; download: string; inPage: boolean }[] {
+  const caught: { href: string; download: string; inPage: boolean }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    caught.push({ href: this.href, download: this.download, inPage: document.body.contains(this) });
+  });
+  return caught;
+}
+
+async function zipFrom(url: string) {
+  const res = await fetch(url);
+  expect(res.headers.get('content-type')).toBe('application/zip');
+  const files = await unzip(Buffer.from(await res.arrayBuffer()));
+  return JSON.parse(files.get('data.json')!.toString('utf8')) as { reports: { content: string }[] };
+}
+
+describe('data export', () => {
+  it("hands the service's link to the browser's download; once the hour's export is spent, says when to come back", async () => {
+    await app.signIn();
+    await app.publish('导出前的举报');
+    const downloads = catchDownloads();
+    await openSettings();
+    const row = screen.getByRole('button', { name: '导出我的数据' });
+    expect(row.getAttribute('aria-describedby')).toBeTruthy();
+
+    fireEvent.click(row);
+    await waitFor(() => expect(toasts.texts).toEqual(['已开始下载']));
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toMatchObject({
+      inPage: true,
+      download: expect.stringMatching(/^civora-data-\d+-\d{8}\.zip$/),
+    });
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    expect((await zipFrom(downloads[0].href)).reports.map((r) => r.content)).toEqual(['导出前的举报']);
+
+    // The link's downloads used up, the next tap within the hour is refused with the service's words.
+    await fetch(downloads[0].href);
+    await fetch(downloads[0].href);
+    fireEvent.click(row);
+    await waitFor(() => expect(toasts.texts).toHaveLength(2));
+    expect(toasts.texts[1]).toMatch(/^导出失败：每小时只能导出一次数据，请 \d+ 分钟后再试$/);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('is offered before cancelling the account, which then stays', async () => {
+    await app.signIn();
+    const downloads = catchDownloads();
+    await openSettings();
+    exchanges.urls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '注销用户' }));
+    const dialog = await screen.findByRole('dialog', { name: '确定注销账号？' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '先导出我的数据' }));
+    await waitFor(() => expect(toasts.texts).toEqual(['已开始下载']));
+    expect(exchanges.urls).toEqual(['/member/export']);
+    expect(downloads).toHaveLength(1);
+    expect(nav.current?.name).toBe('/setting');
+    expect((await app.api.userAPI.getProfile()).isOk).toBe(true);
+  });
+
+  it("on a phone, shows the download's progress and how it ended", async () => {
+    await app.signIn();
+    const seen: string[] = [];
+    const stop = loadingState.subscribe(() => {
+      if (loadingState.status) seen.push(loadingState.status);
+    });
+    const saved: string[] = [];
+    const c = container.put(
+      new SettingPageController({
+        async save(url, fileName, onProgress) {
+          saved.push(fileName);
+          onProgress?.(0.5);
+          return (await fetch(url)).ok ? 'shared' : 'failed';
+        },
+      }),
+    );
+    await c.exportData();
+    stop();
+    expect(seen).toContain('已下载 50%');
+    expect([saved.length, toasts.texts, loadingState.visible]).toEqual([1, ['数据已导出'], false]);
   });
 });

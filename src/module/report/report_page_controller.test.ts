@@ -1,31 +1,32 @@
 // @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { runInAction } from 'mobx';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingState } from '../../components/loading_state';
-import { toastState } from '../../components/toast_state';
-import { AppConfig } from '../../config/app_config';
 import { container } from '../../framework/container';
 import { nav } from '../../framework/navigator';
 import { PictureEvidenceModel } from '../../model/home/publish_list_model';
 import { TagModel } from '../../model/report/tag_list_model';
-import { APIService } from '../../net/api_service';
-import { cookieJar } from '../../net/cookie_jar';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import type { APIService } from '../../net/api_service';
 import type { LocationClient, LocationListener, LocationUpdate } from '../../platform/location';
 import { WebPickers } from '../../platform/pickers/web';
 import { AMapPoi, Location } from '../../platform/poi_search';
 import { Sms } from '../../platform/sms';
-import { QorStorage } from '../../utils/qor_storage';
 import { AppPages } from '../../routes/app_pages';
+import { appWithService } from '../../testing/app_service';
+import { sandboxSmsCode } from '../../testing/sandbox_vendors';
+import { recordToasts, toastTexts as toasts } from '../../testing/recorders';
+import { testPicture } from '../../testing/test_pictures';
+import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { plainJpeg } from './evidence/testing/exif_jpeg';
 import type { PictureCell } from './picture_entry';
 import { ReportPageController, uploadProgressText } from './report_page_controller';
 import { TagMorePageController } from './tag_more_page_controller';
 
-let service: TestService;
+const app = appWithService({ routes: AppPages.routes });
 let api: APIService;
 
 /** Pictures the picker (or the camera) hands back next; the file chooser of the browser stands aside. */
@@ -55,18 +56,12 @@ function deviceLocation(): LocationClient {
   };
 }
 
-async function picture(name: string, width = 64, height = 48): Promise<File> {
-  const image = sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 90 } } });
-  const bytes = name.endsWith('.png') ? await image.png().toBuffer() : await image.jpeg().toBuffer();
-  return new File([new Uint8Array(bytes)], name, {
-    type: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
-  });
-}
+const picture = (name: string, width = 64, height = 48) =>
+  testPicture(name, { width, height, colour: '#28a05a' });
 
 async function signIn(c: ReportPageController, phone: string): Promise<void> {
   await Sms.getTextCode(phone, '86', '');
-  const res = await fetch(`${service.baseUrl}/sandbox/sms/inbox?phone=${phone}`);
-  await c.onSmsTap(phone, ((await res.json()) as { code: string }).code);
+  await c.onSmsTap(phone, await sandboxSmsCode(app.baseUrl, phone));
   expect(QorStorage.to.read('isLogin')).toBe(true);
 }
 
@@ -131,25 +126,8 @@ const emptyForm = {
   confirmValid: false,
 };
 
-function toasts(): string[] {
-  return toastState.entries.map((e) => e.text);
-}
-
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-});
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  container.reset();
-  nav.reset();
-  nav.setRoutes(AppPages.routes);
-  cookieJar.clear();
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  api = container.put(new APIService());
+beforeEach(() => {
+  api = app.api;
   const getTagList = api.reportAPI.getTagList.bind(api.reportAPI);
   // Counts the real requests; it answers what the service answers.
   api.reportAPI.getTagList = async (cid) => {
@@ -165,11 +143,6 @@ beforeEach(async () => {
   deviceFix = undefined;
   started.length = 0;
   tagLoads = [];
-  runInAction(() => {
-    toastState.hostReady = true;
-    toastState.entries = [];
-  });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('the submit button', () => {
@@ -442,6 +415,67 @@ describe('publishing', () => {
     expect(toasts()).toEqual(['发布失败：请先登录']);
     expect(form(c)).toEqual(before);
     expect(loadingState.visible).toBe(false);
+  });
+
+  it('after an answer lost on the way, the same form goes again under the same key and is published once', async () => {
+    // Between the phone and the service: hands every request on, and swallows the first publish answer.
+    const keys: (string | undefined)[] = [];
+    let swallow = true;
+    const proxy = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', async () => {
+        const headers = Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => !['host', 'connection', 'content-length'].includes(k)),
+        ) as Record<string, string>;
+        const answer = await fetch(app.baseUrl + req.url, {
+          method: req.method,
+          headers,
+          body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
+        });
+        const body = Buffer.from(await answer.arrayBuffer());
+        if (req.url === '/content/publish/add/') {
+          keys.push(req.headers['idempotency-key'] as string | undefined);
+          if (swallow) {
+            swallow = false;
+            res.socket?.destroy();
+            return;
+          }
+        }
+        const cookies = answer.headers.getSetCookie();
+        res.writeHead(answer.status, {
+          'content-type': answer.headers.get('content-type') ?? 'application/json',
+          ...(cookies.length ? { 'set-cookie': cookies } : {}),
+        });
+        res.end(body);
+      });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    try {
+      api = app.connectTo(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      const c = await signedInComposer('13800005555');
+      await pick(c, [await picture('once.jpg')]);
+      c.onInputContentChanged('只应出现一次');
+      const shown = recordToasts();
+      await c.publish();
+      const lost = '发布失败：网络连接失败，请检查网络后重试';
+      expect(shown.texts).toEqual([lost]);
+      await c.publish();
+      shown.stop();
+      expect(shown.texts).toEqual([lost, '发布成功']);
+      const mine = await api.userAPI.getMyPublishList();
+      expect(mine.body?.data?.data.map((p) => p.Content)).toEqual(['只应出现一次']);
+
+      // A new report after that, or a changed form, has a key of its own.
+      await pick(c, [await picture('next.jpg')]);
+      c.onInputContentChanged('第二条');
+      await c.publish();
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+      expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
+    } finally {
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 });
 

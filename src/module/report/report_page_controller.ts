@@ -11,6 +11,7 @@ import { Pickers, type PickerApi } from '../../platform/pickers';
 import { AMapPoi } from '../../platform/poi_search';
 import { prepareUploads } from '../../utils/image_downscale';
 import { textLength } from '../../utils/text_length';
+import { newUuid } from '../../utils/uuid';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
 import { cameraEvidence } from './evidence/camera_evidence';
@@ -30,7 +31,7 @@ import { reportCategories } from './report_categories';
 import { TabSelector } from './tab_selector';
 
 /** A report holds at most this many pictures. */
-export const MAX_PICTURES = 8;
+const MAX_PICTURES = 8;
 
 const PICTURE_MEGABYTES = LIMITS.pictureBytes / (1024 * 1024);
 
@@ -42,10 +43,10 @@ function tooLargeText(count: number): string {
 }
 
 /** Where the add tile takes pictures from, in the order of its sheet. */
-export const PICTURE_SOURCES = ['拍照', '从相册选择'] as const;
+const PICTURE_SOURCES = ['拍照', '从相册选择'] as const;
 
 /** The overlay's line while the pictures are made ready, one after another. */
-export function preparingText(done: number, total: number): string {
+function preparingText(done: number, total: number): string {
   return `正在处理图片 ${Math.min(done + 1, total)}/${total}`;
 }
 
@@ -53,6 +54,19 @@ export function preparingText(done: number, total: number): string {
 export function uploadProgressText(sent: number, total: number): string {
   const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 100;
   return `已上传 ${percent}%`;
+}
+
+/** What goes up besides the form's own fields: the light copies and their evidence. */
+interface PublishPayload {
+  pictures: File[];
+  extraFields: readonly (readonly [string, string])[];
+}
+
+/** One report as sent: its key and, once made, what went up, so that a retry sends the same. */
+interface PublishAttempt {
+  key: string;
+  sent: readonly unknown[];
+  payload?: Promise<PublishPayload>;
 }
 
 /** Everything the user assembles for one report, and sending it. */
@@ -76,6 +90,8 @@ export class ReportPageController extends SignInController {
   contentHint = reportCategories[0].contentHint;
 
   private _removeTabListener: (() => void) | undefined;
+  /** The report last sent and its key: tapping again on the same form retries it under the same key. */
+  private _attempt: PublishAttempt | undefined;
 
   /** The photo and camera pickers and the location service are the platform's unless handed in. */
   constructor(
@@ -312,32 +328,49 @@ export class ReportPageController extends SignInController {
       return;
     }
     const poi = this.selectedPoi;
+    const lat = poi.location?.latitude ?? 0;
+    const lng = poi.location?.longitude ?? 0;
+    const poiId = poi.pcode ?? '';
+    const poiName = poi.address ?? '';
+    const { carNo, contentController: content } = this;
+    const tid = this.selectedTag.TID;
+    const attempt = this._attemptFor([
+      carNo,
+      content,
+      lat,
+      lng,
+      poiId,
+      poiName,
+      tid,
+      ...cells.map((c) => c.file),
+    ]);
     showLoading();
     let response;
     try {
-      loadingState.setStatus(preparingText(0, cells.length));
-      // A camera photo may still wait a moment for its position.
-      const evidence = await Promise.all(cells.map((c) => c.evidence));
-      const pictures = await prepareUploads(
-        cells.map((c) => c.file),
-        (done, total) => loadingState.setStatus(preparingText(done, total)),
-      );
+      // A retry sends the very bytes of the first try: the service compares them under the key.
+      attempt.payload ??= this._preparePayload(cells);
+      const { pictures, extraFields } = await attempt.payload;
       response = await this.apiService.reportAPI.publish(
-        this.carNo,
-        this.contentController,
-        poi.location?.latitude ?? 0,
-        poi.location?.longitude ?? 0,
+        carNo,
+        content,
+        lat,
+        lng,
         pictures,
-        poi.pcode ?? '',
-        poi.address ?? '',
-        this.selectedTag.TID,
+        poiId,
+        poiName,
+        tid,
         {
           onUploadProgress: (sent, total) => {
             if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
           },
-          extraFields: evidenceFields(evidence),
+          extraFields,
+          idempotencyKey: attempt.key,
         },
       );
+    } catch (e) {
+      // Preparing failed: the next tap prepares afresh.
+      if (this._attempt === attempt) attempt.payload = undefined;
+      throw e;
     } finally {
       dismissLoading();
     }
@@ -351,7 +384,31 @@ export class ReportPageController extends SignInController {
     }
   }
 
+  /** The light copies and the evidence fields, with the preparing progress on the loading overlay. */
+  private async _preparePayload(cells: readonly PictureCell[]): Promise<PublishPayload> {
+    loadingState.setStatus(preparingText(0, cells.length));
+    // A camera photo may still wait a moment for its position.
+    const evidence = await Promise.all(cells.map((c) => c.evidence));
+    const pictures = await prepareUploads(
+      cells.map((c) => c.file),
+      (done, total) => loadingState.setStatus(preparingText(done, total)),
+    );
+    return { pictures, extraFields: evidenceFields(evidence) };
+  }
+
+  /**
+   * A new key for a new report; the same one while the same form is sent again (after a time-out the report
+   * may well have arrived, and the service then answers the first result instead of publishing it twice).
+   */
+  private _attemptFor(sent: readonly unknown[]): PublishAttempt {
+    const last = this._attempt;
+    if (last && last.sent.length === sent.length && last.sent.every((v, i) => v === sent[i])) return last;
+    this._attempt = { key: newUuid(), sent };
+    return this._attempt;
+  }
+
   private _resetForm(): void {
+    this._attempt = undefined;
     this.selectedTag = TagModel.empty();
     this.contentController = '';
     this.contentLength = 0;

@@ -11,6 +11,11 @@ import {
 } from '../base_connect';
 import { ApiUrl } from '../url';
 
+/** The header's value is a structured-field string: quoted, with quotes and backslashes escaped. */
+function sfString(text: string): string {
+  return `"${text.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
+}
+
 /** Tags and publishing. */
 export class ReportAPI extends BaseConnect {
   getTagList(cid: number): Promise<HttpResponse<TagListModel>> {
@@ -46,6 +51,11 @@ export class ReportAPI extends BaseConnect {
       onUploadProgress?: UploadProgress;
       /** Fields of this app's own, sent after the specified ones (a service that does not know them ignores them). */
       extraFields?: readonly (readonly [string, string])[];
+      /**
+       * Makes the request safe to send again: the service answers a repeat with the same key as it answered
+       * the first and publishes nothing more. One key per report, reused by every retry of it.
+       */
+      idempotencyKey?: string;
     } = {},
   ): Promise<HttpResponse<BaseResp>> {
     const body = new MultipartForm()
@@ -62,6 +72,7 @@ export class ReportAPI extends BaseConnect {
     return this.post(ApiUrl.report.publish, body, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), {
       isShowLoading: true,
       onUploadProgress: options.onUploadProgress,
+      headers: options.idempotencyKey ? { 'Idempotency-Key': sfString(options.idempotencyKey) } : undefined,
     });
   }
 }

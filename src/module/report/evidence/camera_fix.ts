@@ -1,7 +1,7 @@
 import type { LocationClient, LocationSubscription, LocationUpdate } from '../../../platform/location';
 
 /** How long a photo just taken waits for a first fix before it goes without a position. */
-export const CAMERA_FIX_WAIT_MS = 5000;
+const CAMERA_FIX_WAIT_MS = 5000;
 
 /**
  * The device's position while the in-app camera is open, so that the photo carries where it was taken.

@@ -28,7 +28,7 @@ export function distanceText(metres: number): string {
 }
 
 /** One picture, without the camera mark: "拍摄于 12月20日 10:31 · 距举报地点 120米". */
-export function pictureEvidenceText(e: PictureEvidence, nowMs: number): string {
+function pictureEvidenceText(e: PictureEvidence, nowMs: number): string {
   if (e.time === 'absent' && e.place === 'absent') return '照片未带拍摄时间和位置';
   const when =
     e.time === 'absent'
