@@ -29,6 +29,7 @@ const HERE = { latitude: 31.2397, longitude: 121.4998 };
 
 const publishButton = (page: Page) => page.locator('button[aria-label="曝光"]');
 const publishTab = (page: Page) => page.locator('[data-tab="1"]').getByRole('tabpanel');
+const thumbnails = (page: Page) => publishTab(page).getByRole('img', { name: /^图片\d$/ });
 const feedRow = (page: Page, text: string) =>
   page.locator('[data-tab="0"] article[data-pid]').filter({ hasText: text });
 
@@ -93,13 +94,7 @@ describe('photo evidence', () => {
     ).setFiles([
       { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: await plainJpeg(1200, 900, '#99836f') },
     ]);
-    await expect
-      .poll(() =>
-        publishTab(page)
-          .getByRole('img', { name: /^图片\d$/ })
-          .count(),
-      )
-      .toBe(2);
+    await expect.poll(() => thumbnails(page).count()).toBe(2);
     await chooseNearbyPlace(page);
     await submit(page, '证据：逆行的电动车');
 
@@ -215,13 +210,7 @@ describe('privacy and light uploads', () => {
     );
     const page = await publishingPhone('13800007003');
     await addFromAlbum(page, publishTab(page), photos);
-    await expect
-      .poll(() =>
-        publishTab(page)
-          .getByRole('img', { name: /^图片\d$/ })
-          .count(),
-      )
-      .toBe(8);
+    await expect.poll(() => thumbnails(page).count()).toBe(8);
     // Every thumbnail drawn, so the picture of the progress shows the grid as a user sees it.
     await page.waitForFunction(
       () =>
