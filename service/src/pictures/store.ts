@@ -17,8 +17,10 @@ const MAX_SIDE = 12_000;
 const LONG_SIDE = 2560;
 const AVATAR_SIDE = 512;
 const THUMB_WIDTH = 150;
-// Good enough for a phone's screen at a third of the JPEG's bytes; AVIF took 3–6 times as long to encode.
+// Good enough for a phone's screen. Effort 2 encodes in about half the time of the default for 1–3 % more
+// bytes; AVIF, some 40 % smaller, took three times as long again and would double an upload's wait.
 const VARIANT_QUALITY = 75;
+const VARIANT_EFFORT = 2;
 
 const WIDTHS = VARIANT_WIDTHS.join('|');
 
@@ -263,7 +265,10 @@ export class PictureStore {
 }
 
 function encodeVariant(img: Sharp, width: VariantWidth): Promise<Buffer> {
-  return img.resize({ width, withoutEnlargement: true }).webp({ quality: VARIANT_QUALITY }).toBuffer();
+  return img
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: VARIANT_QUALITY, effort: VARIANT_EFFORT })
+    .toBuffer();
 }
 
 /** "<id>.jpg" → its thumbnail "<id>_150x@.jpg" and its WebP widths. */
