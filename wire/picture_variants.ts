@@ -9,7 +9,7 @@ export const VARIANT_WIDTHS = [360, 720, 1080] as const;
 export type VariantWidth = (typeof VARIANT_WIDTHS)[number];
 
 /** A name the service gives a stored picture: 32 hex digits and one extension. */
-export const STORED_PICTURE = /^([0-9a-f]{32})\.(jpg|png)$/;
+const STORED_PICTURE = /^([0-9a-f]{32})\.(jpg|png)$/;
 
 /** "<id>.jpg" → "<id>_720w.webp"; undefined for a name the service did not give. */
 export function variantName(name: string, width: VariantWidth): string | undefined {
