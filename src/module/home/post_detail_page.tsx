@@ -18,7 +18,8 @@ import { openReportPictures } from './picture_taps';
 import { PostDetailPageController } from './post_detail_page_controller';
 import styles from './post_detail_page.module.css';
 
-function CommentRow({ comment, onLike }: { comment: CommentDataModel; onLike: () => void }) {
+/** One comment; its author alone sees that it waits for a moderator. */
+export function CommentRow({ comment, onLike }: { comment: CommentDataModel; onLike: () => void }) {
   const liked = comment.isLike !== '0';
   // The masked phone only names someone without a nickname.
   const name = comment.nickName.trim() !== '' ? comment.nickName : comment.Mobile;
@@ -31,6 +32,7 @@ function CommentRow({ comment, onLike }: { comment: CommentDataModel; onLike: ()
       <div className={styles.commenter}>
         <img className={styles.commentAvatar} src={avatar} alt="" loading="lazy" decoding="async" />
         <span className={styles.mobile}>{name}</span>
+        {comment.reviewState === '1' && <span className={styles.reviewState}>审核中</span>}
       </div>
       <p className={styles.commentText}>{comment.content}</p>
       <div className={styles.commentFoot}>
