@@ -16,7 +16,7 @@ import { MemoryKeyValueStore } from './platform/kv_store/web';
 import { pinDisplayClock } from './utils/display_clock';
 import { QorStorage } from './utils/qor_storage';
 
-export type { FirstFeedPage, FirstScreen };
+export type { FirstFeedPage };
 
 /** Runs `f` with the app's debug lines kept out: they belong to a device's console, not the service's. */
 function quietly<T>(f: () => T): T {

@@ -179,12 +179,6 @@ export interface ModerationSettingsJson {
   vendor: string | null;
 }
 
-/** The answer of every moderation action. */
-export interface ActionDoneJson {
-  ok: true;
-  auditId: number;
-}
-
 /** A refusal; the extra members tell the console what to show besides the message. */
 export interface RefusalJson {
   code: number;

@@ -16,7 +16,7 @@ export interface PhotoEvidence {
  * One extra form field per picture, named by its position among the `picfiles[]` parts, sent after the
  * specified fields. Distinct names, because a field may be sent only once.
  */
-export const EVIDENCE_FIELD_PREFIX = 'picEvidence';
+const EVIDENCE_FIELD_PREFIX = 'picEvidence';
 
 export function evidenceFieldName(position: number): string {
   return `${EVIDENCE_FIELD_PREFIX}${position}`;

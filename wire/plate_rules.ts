@@ -2,13 +2,13 @@
 // the service read this one table.
 
 /** Province abbreviations, in the plate keyboard's order. */
-export const PLATE_PROVINCES = '京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂湘粤桂琼川贵云藏陕甘青宁新';
+const PLATE_PROVINCES = '京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂湘粤桂琼川贵云藏陕甘青宁新';
 
 /** Last characters of the special plates (coach, police, trailer, consulate, Hong Kong, Macau, embassy). */
-export const PLATE_ENDINGS = '学警挂领港澳使';
+const PLATE_ENDINGS = '学警挂领港澳使';
 
 /** First serial letter (small) or last letter (large) of a new-energy plate: pure electric, then others. */
-export const NEW_ENERGY_LETTERS = 'DABCEFGHJK';
+const NEW_ENERGY_LETTERS = 'DABCEFGHJK';
 
 export type PlateKind =
   'ordinary' | 'newEnergySmall' | 'newEnergyLarge' | 'special' | 'hongKongMacau' | 'embassy';

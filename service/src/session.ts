@@ -5,7 +5,7 @@ import { notSignedIn } from './errors';
 import type { SessionsRepository } from './repositories/sessions';
 import type { UsersRepository } from './repositories/users';
 
-export const SESSION_COOKIE = 'civora_session';
+const SESSION_COOKIE = 'civora_session';
 
 declare module 'fastify' {
   interface FastifyRequest {

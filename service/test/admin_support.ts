@@ -5,10 +5,10 @@ import { freshService } from './support';
 import type { TestServiceOptions } from './helper';
 
 /** The operators' key in tests, so a test can make accounts the service signs in. */
-export const ADMIN_SECRET = 'test-operator-secret-0123456789abcdef';
+const ADMIN_SECRET = 'test-operator-secret-0123456789abcdef';
 /** What `operator()` gives every account it makes. */
 export const OPERATOR_PASSWORD = 'Console-pass-9871';
-export const TEST_COST = { log2N: 12, r: 8, p: 1 };
+const TEST_COST = { log2N: 12, r: 8, p: 1 };
 export const CLI_ACTOR = { kind: 'cli' as const, id: null, name: 'cli:test', address: '' };
 
 export interface AdminAnswer {

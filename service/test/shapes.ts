@@ -8,7 +8,7 @@ import { USER } from '../../wire/user';
 import { objectSchema } from '../src/wire_schema';
 
 /** Every member of `record` present, of the type the app reads (texts as texts, integers integral). */
-export function expectWire(record: WireRecord, value: unknown, label: string): void {
+function expectWire(record: WireRecord, value: unknown, label: string): void {
   const faults = [...Value.Errors(objectSchema(record), value)].map((e) => `${label}${e.path}: ${e.message}`);
   expect(faults).toEqual([]);
 }

@@ -41,10 +41,7 @@ export interface Upload {
   bytes: Buffer;
 }
 
-export async function multipart(
-  fields: Form,
-  files: Upload[],
-): Promise<{ body: Buffer; contentType: string }> {
+async function multipart(fields: Form, files: Upload[]): Promise<{ body: Buffer; contentType: string }> {
   const fd = new FormData();
   for (const [k, v] of Object.entries(fields))
     for (const one of Array.isArray(v) ? v : [v]) fd.append(k, one);

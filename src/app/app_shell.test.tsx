@@ -22,7 +22,6 @@ describe('application shell', () => {
   ])(
     'with the stored values %j uses the %s theme and the language %s',
     async (stored, theme, lang, page, cursor) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       for (const [k, v] of Object.entries(stored)) await QorStorage.to.write(k, v);
       await Tr.loadTable();
       const { container: root } = render(

@@ -11,8 +11,6 @@ import { ThemeModeManager, themeCssVariables } from '../utils/theme_mode_manager
 import styles from './my_app.module.css';
 import { screenUiPort } from './screen_ui_port';
 
-export { DESIGN_WIDTH };
-
 export interface AppShellProps {
   routes: readonly GetPage[];
   initialRoute: RouteWithoutArguments;

@@ -41,7 +41,6 @@ afterEach(() => {
 
 describe('controller fields and redraws', () => {
   it('redraws its screen when an observable field changes, and on update() for a plain one', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     render(<AppShell routes={[{ name: '/main', page: () => <CounterScreen /> }]} initialRoute="/main" />);
     expect(screen.getByText('0/0')).toBeTruthy();
     act(() => controller.increment());

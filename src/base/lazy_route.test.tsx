@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyRoute } from './lazy_route';
 
 /** A page script that the test lets arrive or fail, one fetch at a time. */
@@ -24,10 +24,34 @@ async function draw(element: ReactElement) {
   return drawn;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+/** An IntersectionObserver that, like a browser's, reports an element hidden by `display: none` as out of view. */
+function observeDisplay() {
+  const watched = new Map<Element, { report: IntersectionObserverCallback; shown?: boolean }>();
+  class DisplayObserver {
+    constructor(private readonly report: IntersectionObserverCallback) {}
+    observe(el: Element) {
+      watched.set(el, { report: this.report });
+    }
+    disconnect() {
+      for (const [el, w] of watched) if (w.report === this.report) watched.delete(el);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', DisplayObserver);
+  const displayed = (el: Element | null): boolean =>
+    !el || (getComputedStyle(el).display !== 'none' && displayed(el.parentElement));
+  /** Tells every observer whose element changed between shown and hidden. */
+  return () =>
+    act(() => {
+      for (const [el, w] of watched) {
+        const shown = displayed(el);
+        if (shown === w.shown) continue;
+        w.shown = shown;
+        w.report([{ isIntersecting: shown } as IntersectionObserverEntry], {} as IntersectionObserver);
+      }
+    });
+}
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('lazyRoute', () => {
   it('draws the fallback, then the page with its props; later drawings fetch nothing', async () => {
@@ -74,5 +98,20 @@ describe('lazyRoute', () => {
     expect(s.fetches).toHaveLength(2);
     await s.settle('resolve');
     expect(await screen.findByText('页面 甲')).toBeTruthy();
+  });
+
+  it('a retry that fails again shows its notice, which does not take that for coming into view and retry', async () => {
+    const look = observeDisplay();
+    const s = script();
+    const route = lazyRoute(s.loader);
+    await draw(<route.Page who="甲" />);
+    await s.settle('reject');
+    look();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    look();
+    await s.settle('reject');
+    look();
+    expect(s.fetches).toHaveLength(2);
+    expect(screen.getByRole('alert')).toBeTruthy();
   });
 });

@@ -38,8 +38,14 @@ export function lazyRoute<P extends object = Record<string, never>>(
       },
     ));
 
-  function Loaded({ attempt, retry, props }: { attempt: Promise<Outcome<P>>; retry: () => void; props: P }) {
-    const outcome = loaded ? { page: loaded } : use(attempt);
+  // Decided when the attempt starts, so that a render that suspended and its replay go the same way.
+  type Attempt = { readonly n: number } & (
+    { readonly page: ComponentType<P> } | { readonly outcome: Promise<Outcome<P>> }
+  );
+  const attempt = (n: number): Attempt => (loaded ? { n, page: loaded } : { n, outcome: load() });
+
+  function Loaded({ attempt, retry, props }: { attempt: Attempt; retry: () => void; props: P }) {
+    const outcome = 'page' in attempt ? attempt : use(attempt.outcome);
     if ('failed' in outcome) return <PageLoadFailed onRetry={retry} />;
     const Page = outcome.page;
     return <Page {...props} />;
@@ -47,10 +53,17 @@ export function lazyRoute<P extends object = Record<string, never>>(
 
   function LazyPage(props: P) {
     // Kept above the suspending part, so that a retry is the only thing that starts another import.
-    const [attempt, setAttempt] = useState(load);
+    const [current, setCurrent] = useState(() => attempt(0));
+    // Each attempt draws a notice of its own: one hidden while a retry was pending and shown again
+    // would take that for coming into view and retry by itself, again and again.
     return (
       <Suspense fallback={fallback}>
-        <Loaded attempt={attempt} retry={() => setAttempt(load())} props={props} />
+        <Loaded
+          key={current.n}
+          attempt={current}
+          retry={() => setCurrent(attempt(current.n + 1))}
+          props={props}
+        />
       </Suspense>
     );
   }

@@ -5,10 +5,10 @@ import styles from './bottom_action_sheet.module.css';
 import { StackModal, useCloseEntry } from './stack_modal';
 
 /** Height of one row in px. */
-export const ACTION_ROW_HEIGHT = 50;
+const ACTION_ROW_HEIGHT = 50;
 
 /** (rows + cancel) × 50 plus the bottom inset, at most half the screen. */
-export function _contentHeight(itemCount: number): string {
+function _contentHeight(itemCount: number): string {
   return `min(calc(${(itemCount + 1) * ACTION_ROW_HEIGHT}px + env(safe-area-inset-bottom, 0px)), 50dvh)`;
 }
 

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { nav } from '../framework/navigator';
 import styles from './common_back.module.css';
 
@@ -23,8 +22,4 @@ export function CommonBack({ onPressed }: { onPressed?: () => void }) {
       </svg>
     </button>
   );
-}
-
-export function buildCommonBack(onPressed?: () => void): ReactNode {
-  return <CommonBack onPressed={onPressed} />;
 }

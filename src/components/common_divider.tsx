@@ -4,7 +4,3 @@ import styles from './common_divider.module.css';
 export function buildCommonHorizontalDivider(): ReactNode {
   return <div className={styles.horizontal} role="separator" aria-orientation="horizontal" />;
 }
-
-export function buildCommonVerticalDivider(): ReactNode {
-  return <div className={styles.vertical} role="separator" aria-orientation="vertical" />;
-}

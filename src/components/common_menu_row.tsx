@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import styles from './common_menu_row.module.css';
 
 interface CommonMenuRowProps {
@@ -17,8 +16,4 @@ export function CommonMenuRow({ text, icon, onTap }: CommonMenuRowProps) {
       <img className={styles.next} src="/assets/images/mine/ic_next.png" alt="" draggable={false} />
     </button>
   );
-}
-
-export function buildCommonMenuRow(text: string, icon: string, onTap: () => void): ReactNode {
-  return <CommonMenuRow text={text} icon={icon} onTap={onTap} />;
 }

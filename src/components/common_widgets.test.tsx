@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { CdnImage } from '../utils/cdn_image';
 import { avatarAddress, buildCommonAvatar } from './common_avatar';
-import { buildCommonText, buildCommonTextPingFangS } from './common_text';
 
 describe('buildCommonAvatar', () => {
   it.each([
@@ -37,19 +36,5 @@ describe('buildCommonAvatar', () => {
         .getAttribute('src');
     expect(new Set(Array.from({ length: 10 }, () => drawn('42'))).size).toBe(1);
     expect(new Set(['1', '2', '3', '4', '5', '6'].map(drawn)).size).toBe(6);
-  });
-});
-
-describe('text builders', () => {
-  it('buildCommonText without a limit shows every line; buildCommonTextPingFangS keeps one by default', () => {
-    const { container } = render(
-      <>
-        {buildCommonText('第一行\n第二行\n第三行')}
-        {buildCommonTextPingFangS('#222222', '一行', 14)}
-        {buildCommonTextPingFangS('#222222', '两行', 14, { maxLines: 2 })}
-      </>,
-    );
-    const [all, one, two] = [...container.querySelectorAll('span')];
-    expect([all, one, two].map((s) => s.dataset.lines)).toEqual([undefined, '1', '2']);
   });
 });

@@ -5,7 +5,7 @@ import { loadingState } from './loading_state';
 const TICKS = 8;
 
 /** The iOS-style activity indicator: eight ticks of falling opacity, turning a tick at a time. */
-export function ActivityIndicator({ radius = 10, color = '#ffffff' }: { radius?: number; color?: string }) {
+function ActivityIndicator({ radius = 10, color = '#ffffff' }: { radius?: number; color?: string }) {
   const size = radius * 2;
   return (
     <svg

@@ -10,7 +10,3 @@ export function MineBackground({ image, children }: { image: string; children: R
     </div>
   );
 }
-
-export function buildMineBackground(image: string, page: ReactNode): ReactNode {
-  return <MineBackground image={image}>{page}</MineBackground>;
-}

@@ -5,9 +5,6 @@ import { useRouteEntry } from '../framework/route_context';
 import { CommonBack } from './common_back';
 import styles from './qor_appbar.module.css';
 
-/** Height of the title bar. */
-export const QOR_APPBAR_HEIGHT = 56;
-
 interface QorAppBarProps {
   title: ReactNode;
   /** Replaces the back button. */

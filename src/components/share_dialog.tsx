@@ -6,9 +6,9 @@ import styles from './share_dialog.module.css';
 import { ShareDialogController } from './share_dialog_controller';
 import { StackModal, useCloseEntry } from './stack_modal';
 
-export const SHARE_TITLE = 'Civora';
-export const SHARE_DESCRIPTION = '随手拍交通违章不文明行为';
-export const SHARE_THUMB = '/assets/images/ic_logo.png';
+const SHARE_TITLE = 'Civora';
+const SHARE_DESCRIPTION = '随手拍交通违章不文明行为';
+const SHARE_THUMB = '/assets/images/ic_logo.png';
 
 /** Hands the page over without waiting: the outcome is not reported. */
 function handOver(model: WeChatShareWebPageModel): void {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { nav } from '../framework/navigator';
 import { NavigatorHost } from '../framework/navigator_host';
 import { CommonAlert } from './common_alert';
@@ -19,6 +19,8 @@ it('draws a dialog opened before its script is in once it arrives, focused and c
   expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog']);
   expect(screen.queryByRole('dialog')).toBeNull();
 
+  // However long the script takes on a busy machine.
+  await act(() => vi.dynamicImportSettled());
   const dialog = await screen.findByRole('dialog', { name: '确定删除帖子？' });
   expect(document.activeElement).toBe(dialog);
   fireEvent.keyDown(dialog, { key: 'Escape' });

@@ -15,7 +15,6 @@ class SomeController extends BaseController {}
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.runOnlyPendingTimers();

@@ -7,7 +7,7 @@ const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditabl
 const DRAG_SLOP = 8;
 
 /** Takes the focus away from a text field, which closes the on-screen keyboard. */
-export function hideKeyboard(): void {
+function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.matches(EDITABLE)) keyboard.hide();
 }

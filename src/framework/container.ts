@@ -15,7 +15,7 @@ interface Slot {
  * The dependency container. An instance put while a route is being built belongs to that route:
  * it is closed and removed when the route leaves. Instances put outside any route live for the run.
  */
-export class Container {
+class Container {
   private readonly slots: Slot[] = [];
   private building: string[] = [];
   /** While a screen is drawn to text (on the service), controllers are made but not started. */

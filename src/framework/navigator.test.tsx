@@ -68,7 +68,6 @@ const names = () => nav.stack.map((e) => e.name);
 
 beforeEach(() => {
   closed.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   nav.reset();

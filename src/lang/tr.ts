@@ -35,7 +35,7 @@ const loaders: Record<Exclude<TrLanguageCode, 'zh_CN'>, () => Promise<TrTable>> 
 };
 
 /** The device language as the platform reports it, "-" turned into "_" ("zh-CN" -> "zh_CN"). */
-export function deviceLanguageCode(): string {
+function deviceLanguageCode(): string {
   const tag = globalThis.navigator?.language;
   return tag ? tag.replace(/-/g, '_') : FALLBACK;
 }

@@ -5,12 +5,6 @@ export type { JsonObject, JsonValue };
 /** A wire model's reader: one JSON object in, one record out (throws WireFormatError). */
 export type ObjectReader<T> = (json: JsonObject) => T;
 
-/** The fields of a record, without its methods; used for the records' constructors. */
-export type FieldsOf<T> = {
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-  [K in keyof T as T[K] extends Function ? never : K]: T[K];
-};
-
 /** A present member of the wrong type: the whole answer is unreadable. */
 export class WireFormatError extends Error {
   constructor(message: string) {

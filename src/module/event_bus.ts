@@ -15,7 +15,7 @@ type EventClass<T> = abstract new (...args: never[]) => T;
  * The in-process broadcast channel. Events are delivered by their class, after the current task,
  * to whoever is subscribed at delivery; nothing is kept for later subscribers.
  */
-export class EventBus {
+class EventBus {
   private readonly emitter = mitt<Record<symbol, unknown>>();
   private readonly keys = new WeakMap<EventClass<unknown>, symbol>();
 

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../service/test/helper';
-import { toastState } from '../components/toast_state';
-import { AppConfig } from '../config/app_config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../framework/container';
 import { nav } from '../framework/navigator';
-import { APIService } from '../net/api_service';
 import { startRecordingServer, type Answer } from '../net/testing/recording_server';
-import { MemoryKeyValueStore } from '../platform/kv_store/web';
 import { privacyLedger } from '../platform/privacy';
+import { appWithService } from '../testing/app_service';
+import { printedLines } from '../testing/console_capture';
 import { QorStorage } from '../utils/qor_storage';
 import { PageSwitcher } from './components/page_switcher';
 import { eventBus, MainTabEvent } from './event_bus';
@@ -44,9 +40,9 @@ class TestGeolocation {
   }
 }
 
-let service: TestService;
+const app = appWithService();
 let geo: TestGeolocation;
-let lines: string[];
+const lines = printedLines();
 let controller: MainPageController | undefined;
 
 function start(): MainPageController {
@@ -62,28 +58,11 @@ function entries(): string[] {
   return nav.stack.map((e) => e.name);
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.unstubAllEnvs();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-  container.reset();
-  nav.reset();
   privacyLedger.clear();
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  container.put(new APIService());
   geo = new TestGeolocation();
   vi.stubGlobal('navigator', { geolocation: geo });
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (...args: unknown[]) => void lines.push(args.map(String).join(' ')),
-  );
-  runInAction(() => (toastState.hostReady = true));
 });
 afterEach(async () => {
   controller?.onClose();
@@ -212,9 +191,7 @@ describe('getToken', () => {
       ...answer,
     }));
     try {
-      AppConfig.overrideBaseUrl(server.baseUrl);
-      container.reset();
-      container.put(new APIService());
+      app.connectTo(server.baseUrl);
       void QorStorage.to.write('uid', 'before');
       void QorStorage.to.write('isAgree', true);
       void QorStorage.to.write('closeAds', true);

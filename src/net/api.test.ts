@@ -46,7 +46,6 @@ beforeEach(async () => {
   api = new APIService();
   server.requests.length = 0;
   loadingSeen = [];
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 const picture = (name: string) => new File([new Uint8Array([1, 2, 3])], name);

@@ -18,6 +18,7 @@ import {
 } from './base_connect';
 import { durationText } from './response_log';
 import { closedPortUrl, parseMultipart, startRecordingServer, type Answer } from './testing/recording_server';
+import { printedLines } from '../testing/console_capture';
 
 const json = (body: string, status = 200): Answer => ({
   status,
@@ -28,7 +29,7 @@ let nextAnswer: Answer = json('{"rsCode":1,"rsMsg":"ok"}');
 const server = await startRecordingServer(() => nextAnswer);
 const decode = (r: unknown) => decoder2HttpApiBean(r, BaseResp.fromJson);
 
-let lines: string[];
+const lines = printedLines();
 let entries: DebugLogBean[];
 let unsubscribe: () => void;
 const flushLog = () => new Promise((r) => setTimeout(r, 0));
@@ -50,8 +51,6 @@ beforeEach(async () => {
   await QorStorage.to.init(new MemoryKeyValueStore());
   server.requests.length = 0;
   nextAnswer = json('{"rsCode":1,"rsMsg":"ok"}');
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
   entries = [];
   unsubscribe = LogManager.to.logChannel.subscribe((e) => entries.push(e));
 });

@@ -13,7 +13,7 @@ import { send, TransportError, type UploadProgress, type WireResponse } from './
 export { AppResponse } from './app_response';
 export { decoder2HttpApiBean, PARSE_FAILURE, PROCESSING_FAILURE } from './decoder';
 export { HttpResponse, isOk, type HttpFailure, type HttpRequestRecord } from './http_response';
-export { MultipartForm, type FormMap, type PictureFile, type RequestBody } from './request_body';
+export { MultipartForm, type PictureFile, type RequestBody } from './request_body';
 export type { UploadProgress } from './transport';
 
 export const FORM_URLENCODED = 'application/x-www-form-urlencoded';

@@ -1,34 +1,14 @@
 // @vitest-environment node
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService } from '../../service/test/helper';
-import { AppConfig } from '../config/app_config';
-import { container } from '../framework/container';
-import { MemoryKeyValueStore } from '../platform/kv_store/web';
+import { describe, expect, it } from 'vitest';
+import { appWithService } from '../testing/app_service';
+import { testPicture } from '../testing/test_pictures';
 import type { DebugLogBean } from '../utils/log/debug_log_bean';
 import { LogManager } from '../utils/log/log_manager';
 import { QorStorage } from '../utils/qor_storage';
-import { APIService } from './api_service';
 import type { HttpResponse } from './base_connect';
-import { cookieJar } from './cookie_jar';
 
 // The endpoint classes against the real reference service: every answer must read (code != -1).
-let service: Awaited<ReturnType<typeof startTestService>>;
-let api: APIService;
-
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-  container.reset();
-  cookieJar.clear();
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  api = new APIService();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await service?.close();
-});
+const app = appWithService();
 
 function readable<T>(name: string, r: HttpResponse<T>): T {
   expect(r.statusCode, `${name}: ${r.statusText} ${r.bodyString ?? ''}`).toBeGreaterThanOrEqual(200);
@@ -38,27 +18,11 @@ function readable<T>(name: string, r: HttpResponse<T>): T {
   return r.body!.data!;
 }
 
-async function vendor(path: string, form?: Record<string, string>): Promise<Record<string, string>> {
-  const res = await fetch(
-    service.baseUrl + path,
-    form ? { method: 'POST', body: new URLSearchParams(form) } : {},
-  );
-  expect(res.ok, `${path}: ${res.status}`).toBe(true);
-  return (await res.json()) as Record<string, string>;
-}
-
-const photo = async (name: string, colour: string) =>
-  new File(
-    [
-      await sharp({ create: { width: 32, height: 24, channels: 3, background: colour } })
-        .jpeg()
-        .toBuffer(),
-    ],
-    name,
-  );
+const photo = (name: string, colour: string) => testPicture(name, { width: 32, height: 24, colour });
 
 describe('endpoints against the reference service', () => {
   it('answer every operation in a shape the models read', async () => {
+    const { api } = app;
     const token = readable('getUid', await api.accountAPI.getUid());
     expect(Number.isInteger(token.data.uid)).toBe(true);
     await QorStorage.to.write('uid', String(token.data.uid));
@@ -66,8 +30,7 @@ describe('endpoints against the reference service', () => {
     readable('getTagList', await api.reportAPI.getTagList(1));
 
     const phone = '13800138000';
-    await vendor('/sandbox/sms/code', { phone, zone: '86' });
-    const { code } = await vendor(`/sandbox/sms/inbox?phone=${phone}`);
+    const code = await app.smsCode(phone);
     const user = readable('smsLogin', await api.homeAPI.smsLogin(phone, code));
     expect(user.rsCode).toBe(1);
     await QorStorage.to.write('uid', user.data.uid);
@@ -110,7 +73,7 @@ describe('endpoints against the reference service', () => {
     expect(own.data.map((p) => p.PID)).toContain(PID);
     expect(readable('delPost', await api.userAPI.delPost(PID)).rsCode).toBe(1);
 
-    const oneKey = await vendor('/sandbox/onekey/token', { phone: '13900139000' });
+    const oneKey = await app.oneKeyTriple('13900139000');
     const second = readable(
       'oneKeyLogin',
       await api.homeAPI.oneKeyLogin(oneKey.token, oneKey.opToken, oneKey.operator),
@@ -123,7 +86,7 @@ describe('endpoints against the reference service', () => {
   it("log each exchange with the service's request id, the one its own log lines carry", async () => {
     const entries: DebugLogBean[] = [];
     const stop = LogManager.to.logChannel.subscribe((e) => entries.push(e));
-    const r = await api.homeAPI.getPublishList(0, 1);
+    const r = await app.api.homeAPI.getPublishList(0, 1);
     await new Promise((done) => setTimeout(done, 0));
     stop();
     const id = r.headers['x-request-id'];

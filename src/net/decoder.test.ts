@@ -3,15 +3,14 @@ import { BaseResp } from '../model/base_resp';
 import type { DebugLogBean } from '../utils/log/debug_log_bean';
 import { LogManager } from '../utils/log/log_manager';
 import { AppResponse, decoder2HttpApiBean, PARSE_FAILURE, PROCESSING_FAILURE } from './base_connect';
+import { printedLines } from '../testing/console_capture';
 
 let entries: DebugLogBean[];
 let unsubscribe: () => void;
-let lines: string[];
+const lines = printedLines();
 beforeEach(() => {
   entries = [];
-  lines = [];
   unsubscribe = LogManager.to.logChannel.subscribe((e) => entries.push(e));
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
 });
 afterEach(() => {
   unsubscribe();

@@ -41,7 +41,6 @@ beforeEach(() => {
   container.reset();
   AppConfig.overrideBaseUrl(server.baseUrl);
   server.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 afterAll(() => server.close());

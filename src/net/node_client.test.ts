@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { BaseResp } from '../model/base_resp';
 import { UserModel } from '../model/login/user_model';
@@ -28,7 +28,6 @@ beforeEach(async () => {
   cookieJar.clear();
   signingIn.requests.length = 0;
   other.requests.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   AppConfig.overrideBaseUrl(signingIn.baseUrl);
   c = new BaseConnect();
   c.onInit();

@@ -6,7 +6,7 @@ export type FormMap = Record<string, FormValue>;
 export type PictureFile = File | { path: string; blob: Blob };
 
 /** The text a form value is sent as: absent is the four letters null, numbers their decimal text. */
-export function formValueText(value: FormValue): string {
+function formValueText(value: FormValue): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
@@ -17,7 +17,7 @@ export function encodeForm(form: FormMap): string {
 }
 
 /** The last component of a file's path. */
-export function fileNameOf(path: string): string {
+function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

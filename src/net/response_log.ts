@@ -1,4 +1,4 @@
-import { localDateTimeText } from '../utils/log/debug_log_bean';
+import { TimeUtil } from '../utils/time_util';
 
 /** Prints a possibly long text in pieces of 500 characters, since the debug console cuts long lines. */
 export function rnResponseData(text: string): void {
@@ -24,11 +24,6 @@ export function durationText(microseconds: number): string {
     (seconds >= 1 ? `${seconds}秒` : '') +
     (millis >= 1 ? `${millis}毫秒` : '')
   );
-}
-
-/** Local time as "yyyy-MM-dd HH:mm:ss". */
-export function logTime(d: Date): string {
-  return localDateTimeText(d).slice(0, 19);
 }
 
 /** A header map as the logs show it: an app token is cut to its first 20 characters. */
@@ -63,8 +58,8 @@ export function responseLogText(f: ExchangeLogFields): string {
   return [
     f.ok ? '✅ 接口响应正常' : '❌ 接口响应异常',
     `请求耗时：${durationText(micros)}`,
-    `request Time: ${logTime(f.requestTime)}`,
-    `response Time: ${logTime(f.responseTime)}`,
+    `request Time: ${TimeUtil.getDateStrByDateTime(f.requestTime)}`,
+    `response Time: ${TimeUtil.getDateStrByDateTime(f.responseTime)}`,
     `请求链接:${f.url}`,
     `请求方式:${f.method}`,
     `statusCode:${f.statusCode ?? 'null'}`,

@@ -5,7 +5,7 @@ import { useController } from '../framework/route_context';
 import styles from './placeholder_page.module.css';
 
 /** Stands for a page not built yet; it already closes itself when its required arguments are missing. */
-export class PlaceholderController extends BaseController {
+class PlaceholderController extends BaseController {
   constructor(readonly required: readonly string[]) {
     super();
   }

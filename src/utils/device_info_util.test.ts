@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { version } from '../../package.json';
 import { NativeDevice } from '../platform/device/native';
+import { printedLines } from '../testing/console_capture';
 
-let lines: string[];
+const lines = printedLines();
 beforeEach(() => {
   // Once per run: each test is a run of its own.
   vi.resetModules();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -8,12 +8,12 @@ import {
 } from './image_decode';
 
 /** A picture longer than this on either side is scaled down. */
-export const UPLOAD_MAX_SIDE = 2560;
+const UPLOAD_MAX_SIDE = 2560;
 /** A picture larger than this is re-encoded. */
-export const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
+const UPLOAD_MAX_BYTES = 2 * 1024 * 1024;
 /** All pictures of one report together, leaving room for the form around them. */
-export const REPORT_MAX_BYTES = 4 * 1024 * 1024 - 64 * 1024;
-export const UPLOAD_QUALITY = 0.85;
+const REPORT_MAX_BYTES = 4 * 1024 * 1024 - 64 * 1024;
+const UPLOAD_QUALITY = 0.85;
 
 // Tried in order until the picture fits its share: first the quality, then the size.
 const STEPS: readonly { side: number; quality: number }[] = [

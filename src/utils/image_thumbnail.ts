@@ -1,7 +1,7 @@
 import { canvasToFile, decodeUpright } from './image_decode';
 
 /** Side in pixels of the thumbnails the picture grid shows. */
-export const THUMBNAIL_SIDE = 200;
+const THUMBNAIL_SIDE = 200;
 
 /**
  * A square JPEG of the picture, upright and cropped to fill (the middle of a long side), so that a grid

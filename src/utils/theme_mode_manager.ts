@@ -28,7 +28,7 @@ const primary = 0xff113cfc;
 const white = 0xffffffff;
 const black = 0xff000000;
 
-export const lightTheme: AppTheme = {
+const lightTheme: AppTheme = {
   brightness: 'light',
   platform: 'iOS',
   primaryColor: primary,
@@ -41,7 +41,7 @@ export const lightTheme: AppTheme = {
   subtitleSmall: { color: 0xff161616, fontSize: 14 },
 };
 
-export const darkTheme: AppTheme = {
+const darkTheme: AppTheme = {
   brightness: 'dark',
   platform: 'iOS',
   primaryColor: primary,

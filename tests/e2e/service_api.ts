@@ -1,5 +1,6 @@
 // What journeys set up through the service's own endpoints rather than the screens: a signed-in
 // session through the sandbox SMS vendor, and published reports.
+import { requestSandboxSmsCode } from '../../src/testing/sandbox_vendors';
 
 export interface Session {
   /** The session's Cookie header. */
@@ -20,16 +21,9 @@ export interface ReportFields {
 
 const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
 
-/** The code the sandbox SMS vendor sent to `phone` last. */
-export async function sandboxSmsCode(base: string, phone: string): Promise<string> {
-  const inbox = await fetch(`${base}/sandbox/sms/inbox?phone=${phone}`);
-  return ((await inbox.json()) as { code: string }).code;
-}
-
 /** Signs `phone` in (a new member the first time) with an SMS code. */
 export async function signIn(base: string, phone: string): Promise<Session> {
-  await fetch(`${base}/sandbox/sms/code`, form({ phone, zone: '86' }));
-  const code = await sandboxSmsCode(base, phone);
+  const code = await requestSandboxSmsCode(base, phone);
   const res = await fetch(`${base}/member/smsReg`, form({ phone, zone: '86', code }));
   const body = (await res.json()) as { data: { uid: string; nickname: string } };
   const cookie = res.headers

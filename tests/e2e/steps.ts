@@ -2,7 +2,7 @@
 // an SMS-code sign-in through the sandbox SMS vendor and cancelling the account.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, newPhone, openApp, waitForRoute, type PhoneOptions } from './browser';
-import { sandboxSmsCode } from './service_api';
+import { sandboxSmsCode } from '../../src/testing/sandbox_vendors';
 
 /** A phone past its first launch: consent given, ads closed (no splash in the way). */
 export async function returningPhone(browser: Browser, options: PhoneOptions = {}) {

@@ -24,7 +24,7 @@ export async function perform(
 }
 
 /** Tells the outcome of a request by a toast: `done`, or the service's message. */
-export async function told<T>(
+async function told<T>(
   services: ConsoleServices,
   request: Promise<ApiResult<T>>,
   done: string,

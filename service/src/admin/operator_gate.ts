@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRow } from '../db/schema';
 import type { Operators } from './operators';
 
-export const OPERATOR_COOKIE = 'civora_admin';
+const OPERATOR_COOKIE = 'civora_admin';
 const COOKIE_PATH = '/admin';
 
 /**

@@ -11,7 +11,7 @@ import { newTotpSecret } from './totp';
 export const ROLES = ['admin', 'moderator'] as const;
 export type Role = (typeof ROLES)[number];
 
-export const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
+const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
 
 export function normaliseName(name: string): string {
   return name.normalize('NFKC').trim().toLowerCase();

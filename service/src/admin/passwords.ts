@@ -76,7 +76,7 @@ export function oneTimePassword(): string {
   return [0, 5, 10, 15].map((i) => chars.slice(i, i + 5).join('')).join('-');
 }
 
-export const MIN_PASSWORD_LENGTH = 10;
+const MIN_PASSWORD_LENGTH = 10;
 
 /** A Chinese reason when the password may not be used, else undefined. */
 export function passwordProblem(password: string, name: string): string | undefined {

@@ -45,7 +45,7 @@ export function base32Decode(text: string): Buffer {
 }
 
 /** HOTP (RFC 4226) of one counter value. */
-export function hotp(secret: Buffer, counter: number, digits = 6, algorithm: TotpAlgorithm = 'sha1'): string {
+function hotp(secret: Buffer, counter: number, digits = 6, algorithm: TotpAlgorithm = 'sha1'): string {
   const message = Buffer.alloc(8);
   message.writeBigUInt64BE(BigInt(counter));
   const mac = createHmac(algorithm, secret).update(message).digest();
@@ -54,7 +54,7 @@ export function hotp(secret: Buffer, counter: number, digits = 6, algorithm: Tot
   return String(binary % 10 ** digits).padStart(digits, '0');
 }
 
-export function totpStep(unixSeconds: number, stepSeconds = 30): number {
+function totpStep(unixSeconds: number, stepSeconds = 30): number {
   return Math.floor(unixSeconds / stepSeconds);
 }
 

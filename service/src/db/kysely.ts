@@ -42,7 +42,7 @@ const FIRST_WORDS = new Map([
 ]);
 
 /** The kind of a statement, for raw SQL from its first word. */
-export function queryOperation(nodeKind: string, text: string): string {
+function queryOperation(nodeKind: string, text: string): string {
   const word = /^\s*(\w+)/.exec(text)?.[1]?.toLowerCase() ?? '';
   return NODE_OPERATIONS.get(nodeKind) ?? FIRST_WORDS.get(word) ?? 'other';
 }

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { ApiError } from '../errors';
 
 /** The routes by which a user takes part (publishing in any form, commenting, liking, flagging). */
-export const TAKING_PART = new Set([
+const TAKING_PART = new Set([
   '/content/publish/add/',
   '/content/hashtag/add/',
   '/comment/publish/add/',

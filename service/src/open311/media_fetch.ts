@@ -23,7 +23,7 @@ export interface MediaFetchOptions {
 
 const TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 
-export const resolveAll = async (host: string) =>
+const resolveAll = async (host: string) =>
   (await lookup(host, { all: true, verbatim: true })).map((a) => a.address);
 
 export function defaultMediaOptions(publicUrl: string | undefined): MediaFetchOptions {

@@ -4,7 +4,7 @@ import type { TagRow } from '../db/schema';
 /** What a service code stands for: a tag, a category without a tag, or a report with neither. */
 export type ServiceTarget = { tagId: number } | { categoryId: number };
 
-export const OTHER = { code: 'other', name: '其他举报', group: '其他' };
+const OTHER = { code: 'other', name: '其他举报', group: '其他' };
 
 const CATEGORY_NOTES: Record<number, string> = {
   1: '机动车、非机动车的交通违法，如违章停车、闯红灯、占用应急车道。',
@@ -12,8 +12,8 @@ const CATEGORY_NOTES: Record<number, string> = {
   3: '疑似诈骗的电话、短信、网站或行为。',
 };
 
-export const categoryCode = (id: number) => (id > 0 ? `cat-${id}` : OTHER.code);
-export const tagCode = (id: number) => `tag-${id}`;
+const categoryCode = (id: number) => (id > 0 ? `cat-${id}` : OTHER.code);
+const tagCode = (id: number) => `tag-${id}`;
 
 export function parseServiceCode(code: string): ServiceTarget | undefined {
   if (code === OTHER.code) return { categoryId: 0 };

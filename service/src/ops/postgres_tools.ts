@@ -6,7 +6,7 @@ import { SCHEMA_NAME } from '../db/kysely';
  * pg_dump, pg_restore and psql get the address without its password, which goes through PGPASSWORD: a
  * command line is visible to every user of the machine.
  */
-export function toolConnection(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
+function toolConnection(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
   const url = new URL(databaseUrl);
   const password = decodeURIComponent(url.password);
   url.password = '';

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
-export const REQUEST_ID_HEADER = 'x-request-id';
+const REQUEST_ID_HEADER = 'x-request-id';
 
 // A caller's id goes into every log line and back into a header: only a short token of plain characters.
 const SAFE_ID = /^[A-Za-z0-9._:-]{1,64}$/;

@@ -46,7 +46,7 @@ function rebuilt<T>(
 }
 
 /** The page with the drawn screen in its root and the entry's head elements after the charset. */
-export function pageWithScreen(template: string, screen: { head: string; root: string }): string | undefined {
+function pageWithScreen(template: string, screen: { head: string; root: string }): string | undefined {
   const charset = CHARSET.exec(template);
   if (!charset || !template.includes(EMPTY_ROOT)) return undefined;
   const at = charset.index + charset[0].length;
@@ -73,7 +73,7 @@ async function sendHtml(request: FastifyRequest, reply: FastifyReply, page: stri
  * The page's own stylesheets written into it: the drawn screen is painted with the page's first
  * bytes instead of a round trip later.
  */
-export function withInlineStyles(template: string, distDir: string): string {
+function withInlineStyles(template: string, distDir: string): string {
   return template.replace(STYLESHEET, (link, file: string) => {
     const path = join(distDir, file);
     const css = existsSync(path) ? readFileSync(path, 'utf8') : undefined;

@@ -11,8 +11,8 @@ import { recognise } from './recognise';
 sharp.cache(false);
 
 /** Largest picture accepted, in pixels and per side; larger ones are refused before decoding. */
-export const MAX_PIXELS = 50_000_000;
-export const MAX_SIDE = 12_000;
+const MAX_PIXELS = 50_000_000;
+const MAX_SIDE = 12_000;
 const LONG_SIDE = 2560;
 const AVATAR_SIDE = 512;
 const THUMB_WIDTH = 150;

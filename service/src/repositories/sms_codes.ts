@@ -3,8 +3,8 @@ import type { Database } from '../db/schema';
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
-export const CODE_LIFETIME_SECONDS = 5 * 60;
-export const CODE_TRIES = 5;
+const CODE_LIFETIME_SECONDS = 5 * 60;
+const CODE_TRIES = 5;
 
 /** Codes sent by SMS: only a keyed hash is kept, with an expiry and a count of wrong tries. */
 export class SmsCodesRepository {

@@ -22,7 +22,7 @@ export async function presentReports(
 }
 
 /** The user's latest report with its first picture, as the profile carries it. */
-export async function lastPostOf(request: FastifyRequest, userId: number): Promise<LastPostJson | undefined> {
+async function lastPostOf(request: FastifyRequest, userId: number): Promise<LastPostJson | undefined> {
   const ctx = request.server.civora;
   const [latest] = await ctx.reports.byUser(userId, 0, 1);
   if (!latest) return undefined;

@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
-import { AppConfig } from '../../config/app_config';
-import { toastState } from '../toast_state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appWithService } from '../../testing/app_service';
+import { toastTexts as toasts } from '../../testing/recorders';
 import { LoginSheetState } from './login_sheet_state';
 
-let service: TestService;
+appWithService();
 let calls: string[];
 
 function sheet(): LoginSheetState {
@@ -19,23 +17,8 @@ function sheet(): LoginSheetState {
   );
 }
 
-function toasts(): string[] {
-  return toastState.entries.map((e) => e.text);
-}
-
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(() => {
   calls = [];
-  runInAction(() => {
-    toastState.hostReady = true;
-    toastState.entries = [];
-  });
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Sms } from '../../platform/sms';
 import { showLongToast, showShortToast } from '../toast_state';
 
-export const AGREEMENT_HINT = '请先勾选用户协议';
+const AGREEMENT_HINT = '请先勾选用户协议';
 export const CODE_LENGTH = 4;
 
 /** Called by the sheet; normally a screen controller's `onSmsTap` and `onOneKeyTap`. */

@@ -15,7 +15,7 @@ const PARAGRAPHS = [
 ];
 
 /** The personal-information notice of the first launch. */
-export function PrivacyDialog({ onAgree }: { onAgree: () => unknown }) {
+function PrivacyDialog({ onAgree }: { onAgree: () => unknown }) {
   const close = useCloseEntry();
   return (
     <StackModal kind="dialog" label={TITLE}>

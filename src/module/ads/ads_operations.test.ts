@@ -11,8 +11,9 @@ import {
   loadDetailBottomAd,
   showFullScreenVideoAd,
 } from './ads_operations';
+import { printedLines } from '../../testing/console_capture';
 
-let lines: string[];
+const lines = printedLines();
 
 beforeAll(async () => {
   await QorStorage.to.init(new MemoryKeyValueStore());
@@ -24,8 +25,6 @@ beforeEach(async () => {
   vi.unstubAllEnvs();
   nav.reset();
   await QorStorage.to.init(new MemoryKeyValueStore());
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
 });
 
 function slotsAsked(spy: { mock: { calls: [{ slotId: string; count: number }][] } }): string[] {

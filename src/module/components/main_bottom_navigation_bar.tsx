@@ -2,7 +2,7 @@ import { tr } from '../../framework/translation';
 import styles from './main_bottom_navigation_bar.module.css';
 
 /** One item of the main frame's bottom bar. */
-export class MainBottomNavigationBarItemModel {
+class MainBottomNavigationBarItemModel {
   constructor(
     readonly title: string,
     readonly image: string,
@@ -10,7 +10,7 @@ export class MainBottomNavigationBarItemModel {
 }
 
 // The middle item lies under the publish button and borrows the home pictures.
-export const _itemSources: readonly MainBottomNavigationBarItemModel[] = [
+const _itemSources: readonly MainBottomNavigationBarItemModel[] = [
   new MainBottomNavigationBarItemModel('首页', 'home'),
   new MainBottomNavigationBarItemModel('曝光', 'home'),
   new MainBottomNavigationBarItemModel('我的', 'me'),

@@ -3,7 +3,7 @@ import type { RootOptions } from 'react-dom/client';
 import { errorDetails, fullReport } from './error_report';
 
 /** The application's uncaught-error handler: prints the error with its stack, nothing more. */
-export function handleUncaughtError(error: unknown, context?: string | null): void {
+function handleUncaughtError(error: unknown, context?: string | null): void {
   console.log(fullReport(errorDetails(error, context)));
 }
 

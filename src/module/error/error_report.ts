@@ -18,7 +18,7 @@ export function errorText(error: unknown): string {
   }
 }
 
-export function errorStack(error: unknown): string {
+function errorStack(error: unknown): string {
   const stack = error instanceof Error ? error.stack : undefined;
   return typeof stack === 'string' && stack.trim() !== '' ? stack : errorText(error);
 }

@@ -7,10 +7,11 @@ import { AppClipboard } from '../../platform/clipboard';
 import { Placeholder } from '../../routes/placeholder_page';
 import type { DebugLogBean } from '../../utils/log/debug_log_bean';
 import { LogManager } from '../../utils/log/log_manager';
-import { recordToasts } from '../mine/mine_test_fixture';
 import { installErrorHooks } from './error_hooks';
 import { combinedText, errorDetails } from './error_report';
 import { COPIED } from './error_screen';
+import { forgetPrinted, printedLines } from '../../testing/console_capture';
+import { recordToasts } from '../../testing/recorders';
 
 function BrokenCard(): never {
   throw new TypeError('card.title is undefined');
@@ -21,15 +22,13 @@ const routes: GetPage[] = [
   { name: '/developer', page: () => <BrokenCard /> },
 ];
 
-let lines: string[];
+const lines = printedLines();
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
   // React reports the caught error on its own as well; the app's handler is the root option in the entry.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   nav.reset();
   container.reset();
-  lines.length = 0;
+  forgetPrinted();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -5,7 +5,7 @@ import { combinedText, errorText, type ErrorDetails } from './error_report';
 import styles from './error_screen.module.css';
 
 export const COPIED = '错误信息复制成功，辛苦发给技术开发人员';
-export const COPY_FAILED = '错误信息复制失败';
+const COPY_FAILED = '错误信息复制失败';
 
 /** Shows an error in place of the screen that failed, with a way to copy it for the developers. */
 export function ErrorScreen({ details }: { details: ErrorDetails }) {

@@ -4,7 +4,7 @@ import { QorStorage } from '../../utils/qor_storage';
 /** Reports (by `PID`) and authors (by `UID`) the user hid on this device. */
 export type BlockListKey = 'pidList' | 'uidList';
 
-export class BlockListFormatError extends Error {
+class BlockListFormatError extends Error {
   constructor(key: BlockListKey) {
     super(`stored ${key} is not a JSON array of texts`);
     this.name = 'BlockListFormatError';
@@ -12,7 +12,7 @@ export class BlockListFormatError extends Error {
 }
 
 /** The stored list; an absent or empty text is an empty list, anything but an array of texts an error. */
-export function readBlockList(key: BlockListKey): string[] {
+function readBlockList(key: BlockListKey): string[] {
   const text = QorStorage.to.read(key, 'string');
   if (text === undefined || text === '') return [];
   let value: unknown;

@@ -1,17 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { printedLines } from '../../testing/console_capture';
 import { blend, contrastRatio } from '../../utils/readable_colour';
 import { topicCategory } from './components/topic_category';
 import { feedRowAt, feedRowCount } from './feed_ad_rule';
 
 /** The feed's rows as "r<report index>" and "a<ad id>", top to bottom. */
 function feedRows(reports: number, adIds: number[]): string[] {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const rows = Array.from({ length: feedRowCount(reports, adIds) }, (_, i) => {
+  return Array.from({ length: feedRowCount(reports, adIds) }, (_, i) => {
     const row = feedRowAt(i, reports, adIds);
     return row.kind === 'ad' ? `a${row.adId}` : `r${row.reportIndex}`;
   });
-  vi.restoreAllMocks();
-  return rows;
 }
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i);
@@ -60,10 +58,8 @@ describe('feed ad rows', () => {
   });
 
   it('writes the ad index of each ad row it looks at', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     feedRowAt(13, 20, ids(2));
-    expect(log).toHaveBeenCalledWith('adIndex------4');
-    vi.restoreAllMocks();
+    expect(printedLines()).toEqual(['adIndex------4']);
   });
 });
 

@@ -4,9 +4,6 @@ export interface FirstScreenFitSettings {
   firstPageId: string;
 }
 
-/** Value of the page's `data-first-screen`: the drawn screen is taken over, or hidden and drawn anew. */
-export type FirstScreenVerdict = 'on' | 'off';
-
 type FitWindow = Pick<Window, 'location' | 'localStorage' | 'document'> & {
   Intl?: typeof Intl;
 };

@@ -12,7 +12,6 @@ import { startFeed, type Feed } from './testing/feed_fixture';
 
 let feed: Feed;
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   feed = await startFeed([]);
 });
 afterEach(async () => {

@@ -5,8 +5,6 @@ import type { HttpResponse } from '../../net/base_connect';
 import type { FirstFeedPage } from '../../../wire/first_screen';
 import { FIRST_FEED_TYPE, FIRST_PAGE_ELEMENT_ID } from './early_feed_settings';
 
-export { FIRST_FEED_TYPE };
-
 export type { FirstFeedPage };
 
 /** The page as a script element of the page's head, for the page's own script and the app. */

@@ -14,7 +14,6 @@ let opened: Parameters<typeof controllerRoutes>[0];
 let c: HomePageController;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   opened = {};
   feed = await startFeed(controllerRoutes(opened));
   c = new HomePageController();
@@ -222,8 +221,7 @@ describe('answers a correct service never sends', () => {
       headers: { 'content-type': 'application/json' },
       body,
     }));
-    await feed.close();
-    feed = await startFeed(controllerRoutes(opened), fake.baseUrl);
+    feed.connectTo(fake.baseUrl);
     const other = new HomePageController();
     const report = c.publishList[0];
     await other.postLike(report, 0);

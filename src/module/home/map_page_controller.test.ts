@@ -6,7 +6,6 @@ import { controllerRoutes } from './testing/controller_routes';
 
 let opened: Parameters<typeof controllerRoutes>[0];
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   opened = {};
   nav.reset();
   container.reset();

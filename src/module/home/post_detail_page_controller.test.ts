@@ -14,7 +14,6 @@ let feed: Feed;
 let opened: Parameters<typeof controllerRoutes>[0];
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   opened = {};
   feed = await startFeed(controllerRoutes(opened));
 });

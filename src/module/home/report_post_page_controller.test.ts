@@ -10,7 +10,6 @@ let feed: Feed;
 let opened: Parameters<typeof controllerRoutes>[0];
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   opened = {};
   feed = await startFeed(controllerRoutes(opened));
 });
@@ -79,8 +78,7 @@ describe('a refused flag', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"code":200,"message":"","data":{"rsCode":0,"rsMsg":"重复举报"}}',
     }));
-    await feed.close();
-    feed = await startFeed(controllerRoutes(opened), fake.baseUrl);
+    feed.connectTo(fake.baseUrl);
     const { c } = openFlag(5);
     c.select(7);
     c.onInputContentChanged('说明');

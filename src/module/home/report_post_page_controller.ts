@@ -8,7 +8,7 @@ import { textLength } from '../../utils/text_length';
 import { LIMITS } from '../../../wire/limits';
 
 /** The reasons a report can be flagged for, in the order shown. */
-export const REPORT_REASONS: readonly ReportPostModel[] = [
+const REPORT_REASONS: readonly ReportPostModel[] = [
   new ReportPostModel(1, '色情低俗'),
   new ReportPostModel(2, '不友善行为'),
   new ReportPostModel(3, '涉政敏感'),

@@ -1,16 +1,13 @@
 // @vitest-environment node
-import { runInAction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
-import { toastState } from '../../components/toast_state';
-import { AppConfig } from '../../config/app_config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
 import { nav } from '../../framework/navigator';
 import type { UserModel } from '../../model/login/user_model';
-import { APIService } from '../../net/api_service';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import type { EventMap } from '../../platform/onekey_login';
 import { Sms } from '../../platform/sms';
+import { appWithService } from '../../testing/app_service';
+import { sandboxSmsCode } from '../../testing/sandbox_vendors';
+import { toastTexts } from '../../testing/recorders';
 import { QorStorage } from '../../utils/qor_storage';
 import { SignInController, type SignInOptions } from './sign_in_controller';
 import { smsLoginPage } from './sms_login_page';
@@ -27,31 +24,19 @@ class MineLikeController extends SignInController {
   };
 }
 
-let service: TestService;
-
-function toastTexts(): string[] {
-  return toastState.entries.map((e) => e.text);
-}
+const app = appWithService({ routes: [{ name: '/smsLoginPage', page: smsLoginPage }] });
 
 async function settle(): Promise<void> {
   await vi.waitFor(() => new Promise((r) => setTimeout(r, 0)));
 }
 
 /** A token triple the service's sandbox carrier accepts once. */
-async function issuedTriple(phone = '13800138000'): Promise<EventMap> {
-  const res = await fetch(`${service.baseUrl}/sandbox/onekey/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone }).toString(),
-  });
-  return (await res.json()) as EventMap;
-}
+const issuedTriple = (phone = '13800138000'): Promise<EventMap> => app.oneKeyTriple(phone);
 
 async function smsCode(phone: string): Promise<string> {
   const sent = await Sms.getTextCode(phone, '86', '');
   expect(sent.err).toBeUndefined();
-  const res = await fetch(`${service.baseUrl}/sandbox/sms/inbox?phone=${phone}`);
-  return ((await res.json()) as { code: string }).code;
+  return sandboxSmsCode(app.baseUrl, phone);
 }
 
 function wrongCode(code: string): string {
@@ -67,25 +52,8 @@ function stored() {
   return { isLogin: QorStorage.to.read('isLogin'), nickName: QorStorage.to.read('nickName') };
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-});
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.unstubAllEnvs();
-  container.reset();
-  nav.reset();
-  nav.setRoutes([{ name: '/smsLoginPage', page: smsLoginPage }]);
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  container.put(new APIService());
-  runInAction(() => {
-    toastState.hostReady = true;
-    toastState.entries = [];
-  });
 });
 
 describe('one-key results on Android (first matching test wins)', () => {

@@ -4,7 +4,7 @@ import { LoginBackground } from './login_background';
 import { SMSLoginPageController } from './sms_login_page_controller';
 import styles from './sms_login_page.module.css';
 
-export function SMSLoginPage() {
+function SMSLoginPage() {
   return (
     <LoginBackground>
       <TouchHideKeyBoard className={styles.body}>{null}</TouchHideKeyBoard>

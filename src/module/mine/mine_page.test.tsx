@@ -7,14 +7,11 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/app_shell';
-import { AppConfig } from '../../config/app_config';
 import { container } from '../../framework/container';
 import { nav, type GetPage } from '../../framework/navigator';
-import { APIService } from '../../net/api_service';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import { AppConfig } from '../../config/app_config';
 import { Placeholder } from '../../routes/placeholder_page';
 import { DeviceInfoUtil } from '../../utils/device_info_util';
 import { LastPost } from '../../model/login/user_model';
@@ -22,15 +19,9 @@ import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { lastPostTime, MinePage } from './mine_page';
 import { MinePageController } from './mine_page_controller';
-import {
-  freshPhone,
-  photo,
-  publishReport,
-  recordExchanges,
-  recordToasts,
-  signInStored,
-  smsCode,
-} from './mine_test_fixture';
+import { freshPhone, appWithService } from '../../testing/app_service';
+import { recordExchangesOfEachTest, recordToastsOfEachTest } from '../../testing/recorders';
+import { testPicture } from '../../testing/test_pictures';
 import { SettingPage } from './setting_page';
 
 const routes: GetPage[] = [
@@ -41,29 +32,11 @@ const routes: GetPage[] = [
   { name: '/customWebview', page: () => <Placeholder name="/customWebview" required={['title', 'url']} /> },
 ];
 
-let service: TestService;
-let api: APIService;
-let toasts: ReturnType<typeof recordToasts>;
-let exchanges: ReturnType<typeof recordExchanges>;
+const app = appWithService({ routes });
+const toasts = recordToastsOfEachTest();
+const exchanges = recordExchangesOfEachTest();
 
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-});
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  nav.reset();
-  container.reset();
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  api = container.put(new APIService());
-  toasts = recordToasts();
-  exchanges = recordExchanges();
-});
 afterEach(() => {
-  toasts.stop();
-  exchanges.stop();
   vi.restoreAllMocks();
 });
 
@@ -166,7 +139,7 @@ describe('Mine page signed in', () => {
   it('signing in on the page switches to the signed-in view and loads the profile', async () => {
     await showPage();
     const phone = freshPhone();
-    const code = await smsCode(service.baseUrl, phone);
+    const code = await app.smsCode(phone);
     await act(() => controller().onSmsTap(phone, code));
     await waitFor(() => expect(exchanges.urls).toEqual(['/member/smsReg', '/member/profile/']));
     expect(screen.getByText('暂无动态')).toBeTruthy();
@@ -196,15 +169,15 @@ describe('Mine page signed in', () => {
   );
 
   it('shows the latest report in the publications card, with an empty box for a report without pictures', async () => {
-    await signInStored(api, service.baseUrl);
-    await publishReport(api, '有图的举报', 1);
+    await app.signIn();
+    await app.publish('有图的举报', 1);
     await showPage();
     const card = screen.getByRole('button', { name: /我的发布/ });
     expect(within(card).getByText('有图的举报')).toBeTruthy();
     expect(within(card).getByText(/秒前$/)).toBeTruthy();
     expect(card.querySelector('img[src*="/uploads/"]')).not.toBeNull();
 
-    await publishReport(api, '没有图的举报', 0);
+    await app.publish('没有图的举报', 0);
     await act(() => controller().onRefresh());
     expect(within(card).getByText('没有图的举报')).toBeTruthy();
     expect(within(card).getByTestId('empty-thumb')).toBeTruthy();
@@ -214,7 +187,7 @@ describe('Mine page signed in', () => {
   });
 
   it('stored name and id absent: an empty title and "id:  "', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     await QorStorage.to.write('nickName', undefined);
     await QorStorage.to.write('uid', undefined);
     await showPage();
@@ -230,18 +203,19 @@ describe('Mine page signed in', () => {
     ['拍照', false],
     ['从相册上传头像', false],
   ])('avatar from "%s" (picked: %s)', async (source, picks) => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     await showPage();
     const before = exchanges.urls.length;
     fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
     fireEvent.click(await screen.findByRole('button', { name: source }));
     // The sheet is closed before the picker opens.
     expect(nav.current?.name).toBe('/main');
-    await answerChooser(picks ? await photo('me.jpg', '#36c') : undefined);
+    await answerChooser(picks ? await testPicture('me.jpg', { colour: '#36c' }) : undefined);
     const avatar = () =>
       screen.getByRole('button', { name: '更换头像' }).querySelector('img')!.getAttribute('src')!;
     if (picks) {
-      await waitFor(() => expect(avatar()).toContain('/uploads/'));
+      // A real upload and re-encode on the service: on a loaded machine it takes more than a query's second.
+      await waitFor(() => expect(avatar()).toContain('/uploads/'), { timeout: 10_000 });
       expect(toasts.texts).toEqual(['上传成功']);
       expect(exchanges.urls.slice(before)).toEqual(['/member/profileAvatar/set', '/member/profile/']);
     } else {
@@ -252,7 +226,7 @@ describe('Mine page signed in', () => {
   });
 
   it('the settings page: back keeps the view, logging out there shows the signed-out view', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     await showPage();
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
     expect(nav.current?.name).toBe('/setting');

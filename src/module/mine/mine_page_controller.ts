@@ -9,7 +9,7 @@ import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent, type EventSubscription } from '../event_bus';
 import { SignInController, type SignInOptions } from '../login/sign_in_controller';
 
-export const AVATAR_SOURCES = ['拍照', '从相册上传头像'] as const;
+const AVATAR_SOURCES = ['拍照', '从相册上传头像'] as const;
 
 /** The profile tab: who is signed in, the avatar, the latest report and the profile menu. */
 export class MinePageController extends SignInController {

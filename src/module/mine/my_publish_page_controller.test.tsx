@@ -1,16 +1,12 @@
 import { act, render } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/app_shell';
-import { AppConfig } from '../../config/app_config';
 import { container } from '../../framework/container';
 import { nav, type GetPage } from '../../framework/navigator';
-import { APIService } from '../../net/api_service';
 import { startRecordingServer } from '../../net/testing/recording_server';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import { Placeholder } from '../../routes/placeholder_page';
-import { QorStorage } from '../../utils/qor_storage';
-import { publishReport, recordExchanges, recordToasts, signInStored } from './mine_test_fixture';
+import { appWithService } from '../../testing/app_service';
+import { recordExchangesOfEachTest, recordToastsOfEachTest } from '../../testing/recorders';
 import { MyPublishPageController } from './my_publish_page_controller';
 
 const routes: GetPage[] = [
@@ -19,36 +15,21 @@ const routes: GetPage[] = [
   { name: '/map', page: () => <Placeholder name="/map" required={['lat', 'lng']} /> },
 ];
 
-let service: TestService;
-let api: APIService;
+const app = appWithService({ routes });
 let c: MyPublishPageController;
-let toasts: ReturnType<typeof recordToasts>;
-let exchanges: ReturnType<typeof recordExchanges>;
+const toasts = recordToastsOfEachTest();
+const exchanges = recordExchangesOfEachTest();
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-async function connectTo(baseUrl: string): Promise<void> {
-  nav.reset();
-  container.reset();
-  AppConfig.overrideBaseUrl(baseUrl);
-  api = container.put(new APIService());
+/** Draws the app and puts the list's controller, as the page does. */
+function drawList(): void {
   render(<AppShell routes={routes} initialRoute="/main" />);
   c = container.put(new MyPublishPageController());
 }
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  await connectTo(service.baseUrl);
-  toasts = recordToasts();
-  exchanges = recordExchanges();
+beforeEach(() => {
+  drawList();
 });
 afterEach(() => {
-  toasts.stop();
-  exchanges.stop();
   vi.restoreAllMocks();
 });
 
@@ -56,17 +37,17 @@ const contents = () => c.publishList.map((p) => p.Content);
 
 /** A signed-in user with three reports, the last with five pictures; the list refreshed. */
 async function withThreeReports(): Promise<void> {
-  await signInStored(api, service.baseUrl);
-  await publishReport(api, '第一条', 1);
-  await publishReport(api, '第二条', 0);
-  await publishReport(api, '第三条', 5);
+  await app.signIn();
+  await app.publish('第一条', 1);
+  await app.publish('第二条', 0);
+  await app.publish('第三条', 5);
   await c.onRefresh();
   exchanges.urls.length = 0;
 }
 
 describe('the list', () => {
   it('a user without reports sees an empty list; the one load that follows asks nothing and ends the list', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     exchanges.urls.length = 0;
     await c.onRefresh();
     expect(c.publishList).toEqual([]);
@@ -82,7 +63,7 @@ describe('the list', () => {
     expect(contents()).toEqual(['第三条', '第二条', '第一条']);
     expect(c.publishList[0].contentPic).toHaveLength(5);
     await c.onLoad();
-    await publishReport(api, '第四条', 0);
+    await app.publish('第四条', 0);
     await c.onRefresh();
     expect(contents()).toEqual(['第四条', '第三条', '第二条', '第一条']);
     expect([c.page, c.noMore]).toEqual([0, false]);
@@ -154,7 +135,8 @@ describe('actions on one report', () => {
         ),
       }));
       try {
-        await connectTo(refusing.baseUrl);
+        app.connectTo(refusing.baseUrl);
+        drawList();
         await c.onRefresh();
         const model = c.publishList[0];
         await act_(model);
@@ -169,7 +151,7 @@ describe('actions on one report', () => {
   it('failed exchanges change nothing and show nothing', async () => {
     await withThreeReports();
     const model = c.publishList[0];
-    await api.userAPI.logout();
+    await app.api.userAPI.logout();
     await c.postLike(model, 0);
     await c.onDelClick(model);
     await c.onRefresh();

@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../../app/app_shell';
-import { AppConfig } from '../../config/app_config';
-import { container } from '../../framework/container';
 import { nav, type GetPage } from '../../framework/navigator';
-import { APIService } from '../../net/api_service';
 import { startRecordingServer } from '../../net/testing/recording_server';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import { Placeholder } from '../../routes/placeholder_page';
 import { QorStorage } from '../../utils/qor_storage';
-import { publishReport, recordExchanges, recordToasts, signInStored } from './mine_test_fixture';
+import { appWithService } from '../../testing/app_service';
+import { printedLines } from '../../testing/console_capture';
+import { recordExchangesOfEachTest, recordToastsOfEachTest } from '../../testing/recorders';
 import { SettingPage } from './setting_page';
 
 const routes: GetPage[] = [
@@ -18,35 +15,11 @@ const routes: GetPage[] = [
   { name: '/setting', page: () => <SettingPage /> },
 ];
 
-let service: TestService;
-let api: APIService;
-let lines: string[];
-let toasts: ReturnType<typeof recordToasts>;
-let exchanges: ReturnType<typeof recordExchanges>;
+const app = appWithService({ routes });
+const toasts = recordToastsOfEachTest();
+const exchanges = recordExchangesOfEachTest();
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
-async function connectTo(baseUrl: string): Promise<void> {
-  nav.reset();
-  container.reset();
-  AppConfig.overrideBaseUrl(baseUrl);
-  api = container.put(new APIService());
-}
-
-beforeEach(async () => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  await connectTo(service.baseUrl);
-  toasts = recordToasts();
-  exchanges = recordExchanges();
-});
 afterEach(() => {
-  toasts.stop();
-  exchanges.stop();
   vi.restoreAllMocks();
 });
 
@@ -70,7 +43,7 @@ function stored() {
 }
 
 const signedOut = { isLogin: false, uid: '0', nickName: '' };
-const adsInitLines = () => lines.filter((l) => l.startsWith('广告SDK 初始化'));
+const adsInitLines = () => printedLines().filter((l) => l.startsWith('广告SDK 初始化'));
 
 describe('close-ads switch', () => {
   it('starts off, stores every change at once and re-initialises ads each time', async () => {
@@ -106,7 +79,7 @@ describe('account rows', () => {
 
 describe('log-out', () => {
   it('"取消" leaves everything as it was', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     const before = stored();
     await openSettings();
     exchanges.urls.length = 0;
@@ -119,7 +92,7 @@ describe('log-out', () => {
   });
 
   it('"确定" signs out here and at the service and returns false', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     const { result } = await openSettings();
     exchanges.urls.length = 0;
     fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
@@ -128,7 +101,7 @@ describe('log-out', () => {
     expect(stored()).toEqual(signedOut);
     expect(nav.current?.name).toBe('/main');
     expect(exchanges.urls).toEqual(['/member/logout']);
-    expect((await api.userAPI.getProfile()).isOk).toBe(false);
+    expect((await app.api.userAPI.getProfile()).isOk).toBe(false);
   });
 });
 
@@ -142,7 +115,7 @@ async function cancelAccount(): Promise<void> {
 
 describe('account cancellation', () => {
   it('asks first; "取消" sends nothing and keeps everything', async () => {
-    await signInStored(api, service.baseUrl);
+    await app.signIn();
     const before = stored();
     await openSettings();
     exchanges.urls.length = 0;
@@ -151,14 +124,14 @@ describe('account cancellation', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(nav.current?.name).toBe('/setting'));
     expect([stored(), exchanges.urls, toasts.texts]).toEqual([before, [], []]);
-    expect((await api.userAPI.getProfile()).isOk).toBe(true);
+    expect((await app.api.userAPI.getProfile()).isOk).toBe(true);
   });
 
   it('once confirmed: "注销成功", signed out, false, and the reports leave the feed', async () => {
-    await signInStored(api, service.baseUrl);
-    await publishReport(api, '注销前的举报');
+    await app.signIn();
+    await app.publish('注销前的举报');
     const feedHas = async () =>
-      ((await api.homeAPI.getPublishList(0, 1)).body?.data?.data ?? []).some(
+      ((await app.api.homeAPI.getPublishList(0, 1)).body?.data?.data ?? []).some(
         (p) => p.Content === '注销前的举报',
       );
     expect(await feedHas()).toBe(true);
@@ -172,8 +145,8 @@ describe('account cancellation', () => {
   });
 
   it('a cancellation the service does not take (no session there) shows nothing and keeps the user signed in', async () => {
-    await signInStored(api, service.baseUrl);
-    await api.userAPI.logout();
+    await app.signIn();
+    await app.api.userAPI.logout();
     const before = stored();
     await openSettings();
     exchanges.urls.length = 0;
@@ -191,7 +164,7 @@ describe('account cancellation', () => {
       body: JSON.stringify({ rsCode: 0, rsMsg: '暂不能注销' }),
     }));
     try {
-      await connectTo(refusing.baseUrl);
+      app.connectTo(refusing.baseUrl);
       await QorStorage.to.write('isLogin', true);
       await openSettings();
       await cancelAccount();

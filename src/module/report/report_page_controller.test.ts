@@ -1,45 +1,38 @@
 // @vitest-environment node
 import { runInAction } from 'mobx';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingState } from '../../components/loading_state';
-import { toastState } from '../../components/toast_state';
-import { AppConfig } from '../../config/app_config';
 import { container } from '../../framework/container';
 import { nav } from '../../framework/navigator';
 import { TagModel } from '../../model/report/tag_list_model';
-import { APIService } from '../../net/api_service';
-import { cookieJar } from '../../net/cookie_jar';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
+import type { APIService } from '../../net/api_service';
 import { WebPickers } from '../../platform/pickers/web';
 import { AMapPoi, Location } from '../../platform/poi_search';
 import { Sms } from '../../platform/sms';
-import { QorStorage } from '../../utils/qor_storage';
 import { AppPages } from '../../routes/app_pages';
+import { appWithService } from '../../testing/app_service';
+import { sandboxSmsCode } from '../../testing/sandbox_vendors';
+import { toastTexts as toasts } from '../../testing/recorders';
+import { testPicture } from '../../testing/test_pictures';
+import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { ReportPageController, uploadProgressText } from './report_page_controller';
 import { TagMorePageController } from './tag_more_page_controller';
 
-let service: TestService;
+const app = appWithService({ routes: AppPages.routes });
 let api: APIService;
 
 /** Pictures the picker hands back next; the file chooser of the browser stands aside. */
 let nextPick: File[] | undefined;
 const pickers = new WebPickers(async () => nextPick);
 
-async function picture(name: string, width = 64, height = 48): Promise<File> {
-  const image = sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 90 } } });
-  const bytes = name.endsWith('.png') ? await image.png().toBuffer() : await image.jpeg().toBuffer();
-  return new File([new Uint8Array(bytes)], name, {
-    type: name.endsWith('.png') ? 'image/png' : 'image/jpeg',
-  });
-}
+const picture = (name: string, width = 64, height = 48) =>
+  testPicture(name, { width, height, colour: '#28a05a' });
 
 async function signIn(c: ReportPageController, phone: string): Promise<void> {
   await Sms.getTextCode(phone, '86', '');
-  const res = await fetch(`${service.baseUrl}/sandbox/sms/inbox?phone=${phone}`);
-  await c.onSmsTap(phone, ((await res.json()) as { code: string }).code);
+  await c.onSmsTap(phone, await sandboxSmsCode(app.baseUrl, phone));
   expect(QorStorage.to.read('isLogin')).toBe(true);
 }
 
@@ -95,25 +88,8 @@ const emptyForm = {
   confirmValid: false,
 };
 
-function toasts(): string[] {
-  return toastState.entries.map((e) => e.text);
-}
-
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-});
-afterAll(async () => {
-  await service.close();
-});
-
-beforeEach(async () => {
-  container.reset();
-  nav.reset();
-  nav.setRoutes(AppPages.routes);
-  cookieJar.clear();
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  api = container.put(new APIService());
+beforeEach(() => {
+  api = app.api;
   const getTagList = api.reportAPI.getTagList.bind(api.reportAPI);
   // Counts the real requests; it answers what the service answers.
   api.reportAPI.getTagList = async (cid) => {
@@ -127,11 +103,6 @@ beforeEach(async () => {
   };
   nextPick = undefined;
   tagLoads = [];
-  runInAction(() => {
-    toastState.hostReady = true;
-    toastState.entries = [];
-  });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 describe('the submit button', () => {

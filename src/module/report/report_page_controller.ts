@@ -16,7 +16,7 @@ import { reportCategories } from './report_categories';
 import { TabSelector } from './tab_selector';
 
 /** A report holds at most this many pictures. */
-export const MAX_PICTURES = 8;
+const MAX_PICTURES = 8;
 
 const PICTURE_MEGABYTES = LIMITS.pictureBytes / (1024 * 1024);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { preloadStackModal } from '../../components/stack_modal';
 import { toastState } from '../../components/toast_state';
 import { AppConfig } from '../../config/app_config';
 import { container } from '../../framework/container';
@@ -44,6 +45,11 @@ function visible() {
   return within(screen.getByRole('tabpanel'));
 }
 
+beforeAll(async () => {
+  // The dialog layer is a chunk of its own; on a loaded machine its first load outlasts a query's wait.
+  await preloadStackModal();
+});
+
 beforeEach(async () => {
   nav.reset();
   container.reset();
@@ -51,7 +57,6 @@ beforeEach(async () => {
   // Nothing answers there: tag lists stay empty.
   AppConfig.overrideBaseUrl('http://127.0.0.1:9');
   container.put(new APIService());
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   runInAction(() => {
     toastState.hostReady = true;
     toastState.entries = [];
@@ -131,11 +136,15 @@ describe('the publish page', () => {
     act(() => controller.onTapTag(tag));
     expect(visible().getByText('违章停车')).toBeTruthy();
     expect(visible().getByRole('button', { name: '选择定位' })).toBeTruthy();
-    act(() => void (controller.selectedPoi = new AMapPoi({ address: '' })));
+    act(() => runInAction(() => void (controller.selectedPoi = new AMapPoi({ address: '' }))));
     expect(visible().queryByRole('button', { name: '选择定位' })).toBeNull();
-    act(() => void (controller.selectedPoi = new AMapPoi({ name: '人民广场', address: '人民大道200号' })));
+    act(() =>
+      runInAction(
+        () => void (controller.selectedPoi = new AMapPoi({ name: '人民广场', address: '人民大道200号' })),
+      ),
+    );
     expect(visible().getByRole('button', { name: '人民广场 人民大道200号' })).toBeTruthy();
-    act(() => void (controller.selectedPoi = new AMapPoi({ name: '外滩' })));
+    act(() => runInAction(() => void (controller.selectedPoi = new AMapPoi({ name: '外滩' }))));
     expect(visible().getByRole('button', { name: '外滩' })).toBeTruthy();
   });
 

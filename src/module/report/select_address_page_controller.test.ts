@@ -1,33 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
-import { AppConfig } from '../../config/app_config';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { container } from '../../framework/container';
 import { nav } from '../../framework/navigator';
-import { APIService } from '../../net/api_service';
-import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import type { AMapLocation } from '../../platform/map_view';
 import { AMapPoi } from '../../platform/poi_search';
+import { appWithService } from '../../testing/app_service';
 import { QorStorage } from '../../utils/qor_storage';
 import { SelectAddressPageController, storedCoordinate } from './select_address_page_controller';
 
 const peoplesSquare: AMapLocation = { latitude: 31.2304, longitude: 121.4737, time: 0, fallback: false };
 
 // The places come from the reference service (its built-in gazetteer, as with `npm start` offline).
-let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-  AppConfig.overrideBaseUrl(service.baseUrl);
-});
-afterAll(() => service?.close());
+appWithService();
 
 let c: SelectAddressPageController;
-beforeEach(async () => {
-  container.reset();
-  nav.reset();
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  container.put(new APIService());
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+beforeEach(() => {
   c = container.put(new SelectAddressPageController());
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _urlToUri, intentFallback } from './custom_webview_url';
 
 describe('_urlToUri', () => {
@@ -48,7 +48,6 @@ describe('intent fallback', () => {
     ['no fragment', 'https://a.example/p?S.browser_fallback_url=x', { kind: 'allow' }],
     ['a fragment without a fallback', 'intent://x#Intent;scheme=civora;end', { kind: 'allow' }],
   ])('%s', (_name, input, expected) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(intentFallback(input)).toEqual(expected);
   });
 });

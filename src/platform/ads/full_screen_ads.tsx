@@ -4,8 +4,8 @@ import { useRouteEntry } from '../../framework/route_context';
 import { creativeFor } from './creatives';
 import styles from './ads.module.css';
 
-export const SPLASH_SECONDS = 3;
-export const VIDEO_SECONDS = 5;
+const SPLASH_SECONDS = 3;
+const VIDEO_SECONDS = 5;
 
 function useClose(entryName: string): () => void {
   const entry = useRouteEntry();

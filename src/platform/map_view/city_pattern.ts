@@ -65,7 +65,7 @@ export interface CityFeatures {
 }
 
 /** A number in [0, 1) that depends only on its arguments. */
-export function hash01(a: number, b: number, salt: number): number {
+function hash01(a: number, b: number, salt: number): number {
   let h = Math.imul(a | 0, 0x27d4eb2d) ^ Math.imul(b | 0, 0x165667b1) ^ Math.imul(salt | 0, 0x9e3779b1);
   h = Math.imul(h ^ (h >>> 15), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
@@ -103,7 +103,7 @@ const EW_NAMES = [
 ];
 
 /** Name of the main road at grid index `i` (north-south roads and east-west roads use their own lists). */
-export function mainRoadName(i: number, vertical: boolean): string {
+function mainRoadName(i: number, vertical: boolean): string {
   const names = vertical ? NS_NAMES : EW_NAMES;
   const k = Math.floor(hash01(i, vertical ? 1 : 2, 7) * names.length);
   const suffix = vertical ? '路' : hash01(i, 3, 7) < 0.3 ? '大道' : '路';

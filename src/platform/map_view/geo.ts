@@ -54,13 +54,3 @@ export function scaleBar(latitude: number, zoom: number, maxPixels = 80): { pixe
   const meters = [5, 2, 1].map((f) => f * exp).find((m) => m <= maxMeters) ?? exp;
   return { pixels: meters / mpp, label: meters >= 1000 ? `${meters / 1000}公里` : `${meters}米` };
 }
-
-/** Great-circle distance in metres. */
-export function distanceMeters(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const r = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (bLat - aLat) * rad;
-  const dLng = (bLng - aLng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(aLat * rad) * Math.cos(bLat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
-}

@@ -13,7 +13,6 @@ export type {
   MyLocationStyleOptions,
 } from './contract';
 export { LatLng, Marker } from './contract';
-export { clampLatitude, wrapLongitude } from './geo';
 
 /**
  * The map view. The shells draw the same map as the browser: an embedded native map needs a view

@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { describe, expect, it } from 'vitest';
 import { toastState } from '../../components/toast_state';
 import { AppConfig } from '../../config/app_config';
 import { nav } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
+import { appWithService } from '../../testing/app_service';
 import type { AndroidVerifyEvent, EventMap, OneKeyUIConfig, SecVerifyListeners } from './contract';
 import { AUTH_PAGE_ENTRY, SandboxSecVerify } from './sandbox';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-  AppConfig.overrideBaseUrl(svc.baseUrl);
-});
-afterAll(() => svc.close());
-beforeEach(() => nav.reset());
+const app = appWithService();
 
 const config: OneKeyUIConfig = {
   androidPortraitConfig: {
@@ -59,7 +53,7 @@ describe('sandbox one-key login', () => {
     expect(Object.keys(ret).sort()).toEqual(['opToken', 'operator', 'token']);
     expect(pageOpen()).toBe(false);
 
-    const answer = await fetch(`${svc.baseUrl}/member/onekeyReg`, {
+    const answer = await fetch(`${app.baseUrl}/member/onekeyReg`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(ret).toString(),
@@ -134,7 +128,7 @@ describe('sandbox one-key login', () => {
       await waitFor(() => expect(failing.seen).toHaveLength(2));
       expect(failing.seen[1].event?.err).toMatchObject({ code: -1 });
     } finally {
-      AppConfig.overrideBaseUrl(svc.baseUrl);
+      AppConfig.overrideBaseUrl(app.baseUrl);
     }
   });
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { startRecordingServer, type RecordingServer } from '../../net/testing/recording_server';
+import { appWithService } from '../../testing/app_service';
+import { printedLines } from '../../testing/console_capture';
 import { AmapSearchBridge } from './search_bridge';
 import { ServiceSearchChannel } from './service_channel';
 
@@ -10,12 +11,7 @@ const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
 const search = new AmapSearchBridge(new ServiceSearchChannel());
 
 describe('places through the reference service', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-    AppConfig.overrideBaseUrl(service.baseUrl);
-  });
-  afterAll(() => service?.close());
+  appWithService();
 
   it('lists places around a position, nearest first, with every field the place row and the report read', async () => {
     const found = await search.searchAround(SHANGHAI);
@@ -60,15 +56,13 @@ describe('what the channel asks and how it takes a refusal', () => {
   });
 
   it('answers a refused or unreachable search as an empty list and logs why', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     status = 503;
     expect(await search.searchAround(SHANGHAI)).toEqual([]);
-    expect(log.mock.calls.flat().join('\n')).toContain('地点搜索失败 地点搜索失败：地图服务暂时不可用');
+    expect(printedLines().join('\n')).toContain('地点搜索失败 地点搜索失败：地图服务暂时不可用');
     status = 200;
     AppConfig.overrideBaseUrl('http://127.0.0.1:1');
     expect(await search.searchKeyword({ keyword: '外滩' })).toEqual([]);
     AppConfig.overrideBaseUrl(server.baseUrl);
     expect((await search.searchKeyword({ keyword: '外滩' }))[0].name).toBe('外滩');
-    log.mockRestore();
   });
 });

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../../service/test/helper';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app_config';
+import { appWithService } from '../../testing/app_service';
+import { sandboxSmsCode } from '../../testing/sandbox_vendors';
 import { privacyLedger } from '../privacy';
 import { SandboxSms } from './sandbox';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-  AppConfig.overrideBaseUrl(svc.baseUrl);
-});
-afterAll(() => svc.close());
-
-const inbox = async (phone: string) =>
-  (await fetch(`${svc.baseUrl}/sandbox/sms/inbox?phone=${phone}`)).json();
+const app = appWithService();
 
 describe('sandbox SMS codes', () => {
   it('asks the reference service, which sends a four-digit code to the number', async () => {
     const result = await new SandboxSms().getTextCode('13800000001', '86', '');
     expect(result.err).toBeUndefined();
     expect(result.ret).toBeDefined();
-    expect(await inbox('13800000001')).toEqual({ code: expect.stringMatching(/^\d{4}$/) });
+    expect(await sandboxSmsCode(app.baseUrl, '13800000001')).toMatch(/^\d{4}$/);
   });
 
   it.each([
@@ -39,7 +32,7 @@ describe('sandbox SMS codes', () => {
         '网络连接失败，请稍后重试',
       );
     } finally {
-      AppConfig.overrideBaseUrl(svc.baseUrl);
+      AppConfig.overrideBaseUrl(app.baseUrl);
     }
   });
 

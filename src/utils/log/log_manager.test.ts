@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DebugLogBean } from './debug_log_bean';
 import { LogManager } from './log_manager';
+import { printedLines } from '../../testing/console_capture';
 
-let lines: string[];
+const lines = printedLines();
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 0, 2, 3, 4, 5, 678));
 });

@@ -6,7 +6,7 @@ import { hrefOf } from '../../framework/router';
 import { undoOf } from '../../moderation/item_actions';
 import type { ApiResult } from '../../net/console_api';
 
-export const AUDIT_PAGE_SIZE = 50;
+const AUDIT_PAGE_SIZE = 50;
 
 /** The log's filters as the address carries them; days are the operator's local calendar days. */
 export interface AuditFilter {
@@ -24,13 +24,13 @@ const FIELDS = ['action', 'targetKind', 'targetId', 'actor', 'actorName', 'from'
 const DAY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
 /** Local midnight of "YYYY-MM-DD" in whole seconds, `days` later. */
-export function dayStart(day: string, days = 0): number | undefined {
+function dayStart(day: string, days = 0): number | undefined {
   const m = DAY.exec(day);
   if (!m) return undefined;
   return Math.floor(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days).getTime() / 1000);
 }
 
-export function filterOf(query: URLSearchParams): AuditFilter {
+function filterOf(query: URLSearchParams): AuditFilter {
   const page = Number(query.get('page') ?? '1');
   const filter = { page: Number.isInteger(page) && page >= 1 ? page : 1 } as AuditFilter;
   for (const f of FIELDS) filter[f] = query.get(f) ?? '';
@@ -38,7 +38,7 @@ export function filterOf(query: URLSearchParams): AuditFilter {
 }
 
 /** The audit page's address for a filter; empty members are left out. */
-export function auditHref(filter: Partial<AuditFilter>): string {
+function auditHref(filter: Partial<AuditFilter>): string {
   const query = new URLSearchParams();
   for (const f of FIELDS) if (filter[f]) query.set(f, filter[f]);
   if (filter.page && filter.page > 1) query.set('page', String(filter.page));

@@ -7,7 +7,7 @@ import { actorOf, operatorOf, type AdminContext } from '../admin_context';
 import { hiddenAuditKinds } from '../rights';
 
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,10}$' }) });
-export const ReasonBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
+const ReasonBody = Type.Object({ reason: Type.String({ minLength: 1, maxLength: 500 }) });
 const SuspendBody = Type.Object({
   reason: Type.String({ minLength: 1, maxLength: 500 }),
   /** Absent: until restored. */
@@ -31,10 +31,7 @@ const AuditQuery = Type.Object({
   to: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
 });
 
-export function paging(
-  q: { page?: string; size?: string },
-  defaultSize = 20,
-): { page: number; size: number } {
+function paging(q: { page?: string; size?: string }, defaultSize = 20): { page: number; size: number } {
   return {
     page: q.page === undefined ? 0 : intIn(q.page, 'page', 0, 100_000),
     size: q.size === undefined ? defaultSize : intIn(q.size, 'size', 1, 100),
@@ -42,7 +39,7 @@ export function paging(
 }
 
 export const idOf = (params: { id: string }) => intIn(params.id, 'id', 1, MAX_ID);
-export function reasonOf(body: { reason: string }): string {
+function reasonOf(body: { reason: string }): string {
   const reason = cleanText(body.reason).trim();
   if (!reason) throw badRequest('请填写操作原因');
   return reason;

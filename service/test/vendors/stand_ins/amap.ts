@@ -27,7 +27,7 @@ const status = (infocode: string) => ({
  * Two places as the v3 API answers them (extensions=all, trimmed): texts, numbers as texts,
  * "lng,lat" locations, and [] where a member has no value.
  */
-export function amapPois(centre?: { lng: number; lat: number }) {
+function amapPois(centre?: { lng: number; lat: number }) {
   const near = (dLng: number, dLat: number) =>
     centre ? `${(centre.lng + dLng).toFixed(6)},${(centre.lat + dLat).toFixed(6)}` : '116.481488,39.990464';
   return [

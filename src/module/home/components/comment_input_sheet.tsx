@@ -15,7 +15,7 @@ export interface CommentSource {
 }
 
 /** The comment input, sitting on top of the keyboard; closing it keeps the typed text. */
-export const CommentInputSheet = observer(function CommentInputSheet({ source }: { source: CommentSource }) {
+const CommentInputSheet = observer(function CommentInputSheet({ source }: { source: CommentSource }) {
   const close = useCloseEntry();
   const send = () => {
     if (source.commentController === '') return;

@@ -207,11 +207,3 @@ export function PublishItem(props: PublishItemProps) {
     </article>
   );
 }
-
-export function buildPublishItem(
-  index: number,
-  model: PublishModel,
-  props: Omit<PublishItemProps, 'index' | 'model'>,
-) {
-  return <PublishItem index={index} model={model} {...props} />;
-}

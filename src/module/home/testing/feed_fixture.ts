@@ -1,15 +1,9 @@
-// Shared set-up of the feed controllers' tests: the reference service on a fresh SQLite file, reports
-// and comments written straight into its repositories, sign-in through its sandbox SMS vendor.
-import { runInAction } from 'mobx';
-import { startTestService, type TestService } from '../../../../service/test/helper';
-import { toastState } from '../../../components/toast_state';
-import { AppConfig } from '../../../config/app_config';
-import { container } from '../../../framework/container';
-import { nav, type GetPage } from '../../../framework/navigator';
-import { APIService } from '../../../net/api_service';
-import { cookieJar } from '../../../net/cookie_jar';
-import { MemoryKeyValueStore } from '../../../platform/kv_store/web';
-import { QorStorage } from '../../../utils/qor_storage';
+// Shared set-up of the feed controllers' tests: a service of their own for each test, with reports and
+// comments written straight into its repositories.
+import type { GetPage } from '../../../framework/navigator';
+import { nav } from '../../../framework/navigator';
+import { startAppService, type AppService } from '../../../testing/app_service';
+import { toastTexts } from '../../../testing/recorders';
 
 export interface ReportSpec {
   author?: number;
@@ -19,9 +13,7 @@ export interface ReportSpec {
   categoryId?: number;
 }
 
-export interface Feed {
-  service: TestService;
-  api: APIService;
+export interface Feed extends AppService {
   /** Visible toast texts, oldest first. */
   toasts(): string[];
   /** A demo author; answers its id. */
@@ -29,37 +21,22 @@ export interface Feed {
   /** Reports in the order given: the first is the newest. Answers their ids. */
   reports(specs: ReportSpec[]): Promise<number[]>;
   comments(reportId: number, count: number): Promise<void>;
-  /** Signs in by SMS code as the service's sandbox delivers it; the session cookie goes to the jar. */
-  signIn(phone?: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** A fresh service, store, container and navigator with `routes`; point the app at `baseUrl` to fake answers. */
-export async function startFeed(routes: GetPage[], baseUrl?: string): Promise<Feed> {
-  const service = await startTestService();
-  AppConfig.overrideBaseUrl(baseUrl ?? service.baseUrl);
-  await QorStorage.to.init(new MemoryKeyValueStore());
-  cookieJar.clear();
-  nav.reset();
-  container.reset();
-  nav.setRoutes(routes);
-  const api = container.put(new APIService());
-  runInAction(() => {
-    toastState.hostReady = true;
-    toastState.entries = [];
-  });
-  const ctx = service.app.civora;
+/** A fresh service and a fresh app with `routes`, connected to it. */
+export async function startFeed(routes: GetPage[]): Promise<Feed> {
+  const app = await startAppService({ routes });
+  const ctx = app.service.app.civora;
   let clock = 1_700_000_000;
   let defaultAuthor: number | undefined;
 
   const author = (nickname: string) => ctx.users.createDemo(nickname, '', clock);
 
-  return {
-    service,
-    api,
-    toasts: () => toastState.entries.map((e) => e.text),
+  return Object.assign(app, {
+    toasts: toastTexts,
     author,
-    async reports(specs) {
+    async reports(specs: ReportSpec[]) {
       defaultAuthor ??= await author('作者');
       const ids: number[] = [];
       // Oldest first, so that the first spec is the newest report.
@@ -96,29 +73,11 @@ export async function startFeed(routes: GetPage[], baseUrl?: string): Promise<Fe
       }
       return ids;
     },
-    async comments(reportId, count) {
+    async comments(reportId: number, count: number) {
       const commenter = await author('评论者');
       for (let i = 0; i < count; i++) await ctx.comments.add(reportId, commenter, `评论${i}`, ++clock);
     },
-    async signIn(phone = '13800138000') {
-      const post = (path: string, form: Record<string, string>) =>
-        fetch(service.baseUrl + path, { method: 'POST', body: new URLSearchParams(form) });
-      await post('/sandbox/sms/code', { phone, zone: '86' });
-      const inbox = (await (await fetch(`${service.baseUrl}/sandbox/sms/inbox?phone=${phone}`)).json()) as {
-        code: string;
-      };
-      const user = (await api.homeAPI.smsLogin(phone, inbox.code)).body?.data;
-      if (user?.rsCode !== 1) throw new Error('sandbox sign-in failed');
-      await QorStorage.to.write('isLogin', true);
-      await QorStorage.to.write('uid', user.data.uid);
-      return user.data.uid;
-    },
-    async close() {
-      nav.reset();
-      container.reset();
-      await service.close();
-    },
-  };
+  });
 }
 
 /** The top entry of the navigator's stack. */
@@ -134,9 +93,4 @@ export function tapSheetRow(index: number): void {
   const sheet = top();
   if (sheet?.name !== 'bottomDraftActionSheet') throw new Error(`no action sheet on top but ${sheet?.name}`);
   (sheet.props.onTap as (i: number) => void)(index);
-}
-
-/** Lets answers and the tasks they start settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
 }

@@ -19,11 +19,11 @@ export interface BlurBox extends Rect {
 }
 
 /** Blocks across the shorter side of a box: few enough that no face can be told from them. */
-export const BLOCKS_ACROSS = 5;
+const BLOCKS_ACROSS = 5;
 /** Smallest block, in picture pixels. */
-export const MIN_BLOCK = 8;
+const MIN_BLOCK = 8;
 
-export function clampRect(r: Rect, size: Size): Rect {
+function clampRect(r: Rect, size: Size): Rect {
   const x = Math.max(0, Math.min(r.x, size.width));
   const y = Math.max(0, Math.min(r.y, size.height));
   return {
@@ -51,12 +51,12 @@ export function rectFromDrag(a: { x: number; y: number }, b: { x: number; y: num
 }
 
 /** Block size for a box, in the pixels it is drawn at. */
-export function blockSize(r: Rect): number {
+function blockSize(r: Rect): number {
   return Math.max(MIN_BLOCK, Math.ceil(Math.min(r.w, r.h) / BLOCKS_ACROSS));
 }
 
 /** Largest change of a block's mean, per colour channel. */
-export const JITTER = 12;
+const JITTER = 12;
 
 const randomJitter = () => Math.round((Math.random() * 2 - 1) * JITTER);
 

@@ -54,7 +54,7 @@ function fitInto(stage: { width: number; height: number }, picture: { width: num
  * are drawn by dragging (touch or mouse), each can be removed, every step undone. What the screen shows
  * pixelated is what the upload will carry.
  */
-export function BlurEditor({ file, onDone, onCancel }: BlurEditorProps) {
+function BlurEditor({ file, onDone, onCancel }: BlurEditorProps) {
   const [image, setImage] = useState<UprightImage>();
   const [working, setWorking] = useState<HTMLCanvasElement>();
   const [failed, setFailed] = useState<string>();

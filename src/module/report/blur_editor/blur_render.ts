@@ -2,7 +2,7 @@ import { canvasToFile, drawScaled, type UprightImage } from '../../../utils/imag
 import { pixelateBoxes, type Rect } from './blur_boxes';
 
 /** Phones refuse canvases much above 16 million pixels; the upload is made smaller again later anyway. */
-export const MAX_OUTPUT_SIDE = 4096;
+const MAX_OUTPUT_SIDE = 4096;
 
 /**
  * The picture with its boxes pixelated, as a new JPEG file. It is drawn from the decoded original and

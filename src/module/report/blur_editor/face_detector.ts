@@ -16,7 +16,7 @@ async function load(): Promise<void> {
 }
 
 /** Readies the model; a failed download is tried again at the next call. */
-export function loadFaceModel(): Promise<void> {
+function loadFaceModel(): Promise<void> {
   loading ??= load().catch((e: unknown) => {
     loading = undefined;
     throw e;

@@ -33,7 +33,7 @@ export class PlateNoKeyboard {
 }
 
 /** The sheet: dimmed barrier, the keyboard sliding in from below. Closes itself. */
-export function PlateKeyboardSheet(props: PlateNoKeyboardProps) {
+function PlateKeyboardSheet(props: PlateNoKeyboardProps) {
   const entry = useRouteEntry();
   const close = () => (entry ? nav.remove(entry.id) : nav.back());
   const barrier = useRef<HTMLDivElement>(null);
@@ -56,7 +56,7 @@ export function PlateKeyboardSheet(props: PlateNoKeyboardProps) {
   );
 }
 
-export const KeyboardContent = observer(function KeyboardContent({
+const KeyboardContent = observer(function KeyboardContent({
   initialPlate,
   onConfirm,
   onChange,

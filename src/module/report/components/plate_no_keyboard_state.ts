@@ -8,7 +8,7 @@ export const letterKeys: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123
 /** Characters a plate holds at most (one result cell each). */
 export const plateCells = 8;
 /** How long the preview bubble of a pressed key stays. */
-export const toastDuration = 500;
+const toastDuration = 500;
 
 const provinceHeight = 220;
 const letterHeight = 280;

@@ -72,7 +72,7 @@ interface _RunMetrics {
 
 const ZERO: BoxConstraints = { minWidth: 0, maxWidth: 0, minHeight: 0, maxHeight: 0 };
 
-export function constrain(c: BoxConstraints, size: Size): Size {
+function constrain(c: BoxConstraints, size: Size): Size {
   const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min), max);
   return {
     width: clamp(size.width, c.minWidth, c.maxWidth),
@@ -242,7 +242,14 @@ export function computeMinIntrinsicHeight(
   ).height;
 }
 
-export const computeMaxIntrinsicHeight = computeMinIntrinsicHeight;
+/** The runs wrap the same way whatever height is offered, so the largest height is the smallest. */
+export function computeMaxIntrinsicHeight(
+  children: readonly ShrinkWrapChild[],
+  width: number,
+  config: ShrinkWrapConfig,
+): number {
+  return computeMinIntrinsicHeight(children, width, config);
+}
 
 /** Smallest distance from the top to a child's baseline, over the children that have one. */
 export function computeDistanceToBaseline(

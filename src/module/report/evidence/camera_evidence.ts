@@ -2,9 +2,9 @@ import type { PhotoEvidence } from '../../../../wire/photo_evidence';
 import type { LocationUpdate } from '../../../platform/location';
 
 /** A fix older than this says little about where the shutter was pressed. */
-export const CAMERA_FIX_MAX_AGE_MS = 2 * 60 * 1000;
+const CAMERA_FIX_MAX_AGE_MS = 2 * 60 * 1000;
 /** A fix vaguer than this radius is not offered as the photo's position. */
-export const CAMERA_FIX_MAX_ACCURACY_M = 500;
+const CAMERA_FIX_MAX_ACCURACY_M = 500;
 
 /**
  * The evidence of a photo just taken with the in-app camera: the device's clock and its current fix.

@@ -4,7 +4,7 @@ import { evidenceFieldName, type PhotoEvidence } from '../../../../wire/photo_ev
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
 /** One picture's field value: a small JSON object; members that are unknown are left out. */
-export function encodeEvidence(e: PhotoEvidence | undefined): string {
+function encodeEvidence(e: PhotoEvidence | undefined): string {
   if (!e) return '{}';
   const place =
     e.lat !== undefined && e.lng !== undefined && Number.isFinite(e.lat) && Number.isFinite(e.lng)

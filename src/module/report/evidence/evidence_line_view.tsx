@@ -5,7 +5,7 @@ import { evidenceExplanation, evidenceLine } from './evidence_line';
 import styles from './evidence_line_view.module.css';
 
 /** What the line means, each picture on a row of its own. */
-export function EvidenceExplanationDialog({ pictures }: { pictures: readonly PictureEvidence[] }) {
+function EvidenceExplanationDialog({ pictures }: { pictures: readonly PictureEvidence[] }) {
   const close = useCloseEntry();
   const e = evidenceExplanation(pictures);
   return (
@@ -32,7 +32,7 @@ export function EvidenceExplanationDialog({ pictures }: { pictures: readonly Pic
   );
 }
 
-export function showEvidenceExplanation(pictures: readonly PictureEvidence[]): Promise<void> {
+function showEvidenceExplanation(pictures: readonly PictureEvidence[]): Promise<void> {
   return nav
     .showDialog(() => <EvidenceExplanationDialog pictures={pictures} />, {}, 'evidenceExplanation')
     .then(() => undefined);

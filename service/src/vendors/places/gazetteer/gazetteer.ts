@@ -117,7 +117,7 @@ function pick<T>(list: readonly T[], r: number): T {
 }
 
 /** The big city nearest to a position. */
-export function nearestCity(latitude: number, longitude: number): City {
+function nearestCity(latitude: number, longitude: number): City {
   let best = CITIES[0];
   let bestD = Infinity;
   for (const c of CITIES) {
