@@ -10,5 +10,6 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: false,
     globalSetup: ['tests/e2e/global_setup.ts'],
+    setupFiles: ['tests/e2e/csp_setup.ts'],
   },
 });

@@ -4,8 +4,10 @@
 // accepted publish must read back. Prints a Markdown table; exits 1 when a report was lost.
 // Options: --db sqlite|pg|both (both when PostgreSQL is at hand); --pg-url (else DATABASE_URL, else a throw-away
 // cluster from the installed server binaries; a given server needs the right to create databases);
-// --mix feed:60,detail:25,like:10,publish:5; --users (at most 100: sign-ins per client address are limited),
-// --reports, --threads, --connections, --warmup-seconds, --max-seconds, --rate-seconds.
+// --mix feed:60,detail:25,like:10,publish:5; --users, --reports, --threads, --connections, --warmup-seconds,
+// --max-seconds, --rate-seconds. The service runs with its abuse limits as in production, behind the load as
+// its proxy: each user has an address of its own, and enough users share the load that each one acts at a
+// person's pace (any 429 is counted as an error).
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 import { HttpClient } from './load/http_client.mjs';
@@ -22,7 +24,7 @@ const { values: opt } = parseArgs({
     db: { type: 'string' },
     mix: { type: 'string' },
     'pg-url': { type: 'string' },
-    users: { type: 'string', default: '40' },
+    users: { type: 'string', default: '1000' },
     reports: { type: 'string', default: '300' },
     threads: { type: 'string', default: '2' },
     connections: { type: 'string', default: '64' },

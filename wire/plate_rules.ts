@@ -1,6 +1,9 @@
 // Licence plates of mainland China as the app and the service both accept them. No imports: the app and
 // the service read this one table.
 
+/** The longest plate (new-energy plates have 8 characters); the plate keyboard has as many cells. */
+export const MAX_PLATE_LENGTH = 8;
+
 /** Province abbreviations, in the plate keyboard's order. */
 const PLATE_PROVINCES = '京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂湘粤桂琼川贵云藏陕甘青宁新';
 
@@ -60,7 +63,7 @@ function plateProblem(plate: string): string {
   }
   if (PLATE_ENDINGS.includes(last)) return `“${last}”字车牌应为7位：省份、字母、4位字母或数字和“${last}”`;
   if (chars.length < 7) return '车牌号不完整：普通车牌7位，新能源车牌8位';
-  if (chars.length > 8) return '车牌号最多8位';
+  if (chars.length > MAX_PLATE_LENGTH) return `车牌号最多${MAX_PLATE_LENGTH}位`;
   if (chars.length === 8) {
     if (NEW_ENERGY_LETTERS.includes(chars[2])) return '新能源车牌最后4位应为数字';
     if (NEW_ENERGY_LETTERS.includes(last)) return '大型新能源车牌第3至7位应为数字';

@@ -1,7 +1,7 @@
 // Users signed in through the sandbox SMS, a few tags, and reports published through the real endpoint.
 import sharp from 'sharp';
 import { cookieHeader, formBody, FORM_URLENCODED, isAccepted, failureKind } from './http_client.mjs';
-import { generator, pick, publishRequest, reportText } from './workload.mjs';
+import { generator, pick, publishRequest, reportText, userAddress } from './workload.mjs';
 
 const TAGS = [
   ['1', '违章停车'],
@@ -54,14 +54,18 @@ function expectAccepted(
   return JSON.parse(answer.body.toString());
 }
 
-/** @param {import('./http_client.mjs').HttpClient} client @param {string} phone */
-async function signIn(client, phone) {
-  const form = { 'content-type': FORM_URLENCODED, Uid: '0' };
+/** @param {import('./http_client.mjs').HttpClient} client @param {string} phone @param {string} address */
+async function signIn(client, phone, address) {
+  const form = { 'content-type': FORM_URLENCODED, Uid: '0', 'x-forwarded-for': address };
   expectAccepted(
     await client.request({ path: '/sandbox/sms/code', headers: form, body: formBody({ phone, zone: '86' }) }),
     'SMS code',
   );
-  const inbox = await client.request({ method: 'GET', path: `/sandbox/sms/inbox?phone=${phone}` });
+  const inbox = await client.request({
+    method: 'GET',
+    path: `/sandbox/sms/inbox?phone=${phone}`,
+    headers: { 'x-forwarded-for': address },
+  });
   if (inbox.status !== 200) throw new Error(`SMS inbox: HTTP ${inbox.status}`);
   const { code } = JSON.parse(inbox.body.toString());
   const answer = await client.request({
@@ -72,7 +76,7 @@ async function signIn(client, phone) {
   const json = expectAccepted(answer, 'SMS sign-in');
   const cookie = cookieHeader(answer);
   if (!cookie) throw new Error('SMS sign-in set no session cookie');
-  return { uid: String(json.data.uid), phone, cookie };
+  return { uid: String(json.data.uid), phone, cookie, address };
 }
 
 /**
@@ -83,7 +87,7 @@ export async function prepare(client, { users: userCount, reports, jpeg }) {
   /** @type {import('./workload.mjs').User[]} */
   const users = new Array(userCount);
   await each(userCount, 8, async (i) => {
-    users[i] = await signIn(client, `139${String(10_000_000 + i).slice(-8)}`);
+    users[i] = await signIn(client, `139${String(10_000_000 + i).slice(-8)}`, userAddress(i));
   });
 
   const tags = [];
@@ -91,7 +95,12 @@ export async function prepare(client, { users: userCount, reports, jpeg }) {
     const json = expectAccepted(
       await client.request({
         path: '/content/hashtag/add/',
-        headers: { 'content-type': FORM_URLENCODED, Uid: users[0].uid, cookie: users[0].cookie },
+        headers: {
+          'content-type': FORM_URLENCODED,
+          Uid: users[0].uid,
+          cookie: users[0].cookie,
+          'x-forwarded-for': users[0].address,
+        },
         body: formBody({ topicCatID: cat, topicName: name }),
       }),
       'tag',

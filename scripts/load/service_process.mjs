@@ -39,6 +39,8 @@ export async function startService({ root, databaseUrl }) {
       DATABASE_URL: databaseUrl ?? '',
       SEED_DEMO: '0',
       SANDBOX: '1',
+      // The load plays the proxy in front of the service: each user comes with its own forwarded address.
+      TRUST_PROXY: '127.0.0.1',
       SESSION_SECRET: randomBytes(32).toString('hex'),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     },

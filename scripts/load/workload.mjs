@@ -33,7 +33,10 @@ const SCENES = [
 ];
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
-/** @typedef {{ uid: string, phone: string, cookie: string }} User */
+/**
+ * A signed-in user with the address the proxy in front of the service saw it at.
+ * @typedef {{ uid: string, phone: string, cookie: string, address: string }} User
+ */
 /** @typedef {{ TID: string, topicCatID: string }} Tag */
 
 /** A small deterministic generator (mulberry32), one per worker, so runs are repeatable. */
@@ -60,13 +63,31 @@ function near(/** @type {() => number} */ rand) {
   };
 }
 
-/** The identity headers of the app: Uid (0 for nobody) and, once signed in, the session cookie. */
-function identity(/** @type {User | undefined} */ user) {
-  return user ? { Uid: user.uid, cookie: user.cookie } : { Uid: '0' };
+/** The address of the i-th user; each has its own, as phones on different networks do. */
+export function userAddress(/** @type {number} */ i) {
+  return `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
 }
 
-function formPost(/** @type {string} */ path, /** @type {User | undefined} */ user, fields) {
-  return { path, headers: { ...identity(user), 'content-type': FORM_URLENCODED }, body: formBody(fields) };
+/**
+ * The identity headers of the app: Uid (0 for nobody) and, once signed in, the session cookie; and the
+ * client's address as the proxy in front of the service forwards it (a visitor's drawn from a pool).
+ */
+function identity(/** @type {User | undefined} */ user, /** @type {() => number} */ rand) {
+  if (user) return { Uid: user.uid, cookie: user.cookie, 'x-forwarded-for': user.address };
+  return { Uid: '0', 'x-forwarded-for': `10.250.${Math.floor(rand() * 256)}.${Math.floor(rand() * 256)}` };
+}
+
+function formPost(
+  /** @type {string} */ path,
+  /** @type {User | undefined} */ user,
+  fields,
+  /** @type {() => number} */ rand,
+) {
+  return {
+    path,
+    headers: { ...identity(user, rand), 'content-type': FORM_URLENCODED },
+    body: formBody(fields),
+  };
 }
 
 /**
@@ -92,7 +113,7 @@ export function publishRequest(rand, user, tag, content, jpeg) {
   );
   return {
     path: '/content/publish/add/',
-    headers: { ...identity(user), 'content-type': contentType },
+    headers: { ...identity(user, rand), 'content-type': contentType },
     body,
   };
 }
@@ -144,15 +165,15 @@ export class Mix {
         const pageNum = rand() < 0.5 ? 0 : 1 + Math.floor(rand() * 4);
         const at = type === 2 || rand() < 0.7 ? near(rand) : { lat: null, lng: null };
         const fields = { pageNum, pageSize: 10, lng: at.lng, lat: at.lat, type };
-        return { kind, out: formPost('/content/publish/get/', this.reader(), fields) };
+        return { kind, out: formPost('/content/publish/get/', this.reader(), fields, rand) };
       }
       case 'detail': {
         const fields = { PID: pick(rand, this.reportIds), pageSize: 10, pageNum: rand() < 0.8 ? 0 : 1 };
-        return { kind, out: formPost('/content/detail/', this.reader(), fields) };
+        return { kind, out: formPost('/content/detail/', this.reader(), fields, rand) };
       }
       case 'like': {
         const user = pick(rand, this.users);
-        return { kind, out: formPost('/content/like', user, { PID: pick(rand, this.reportIds) }) };
+        return { kind, out: formPost('/content/like', user, { PID: pick(rand, this.reportIds) }, rand) };
       }
       default: {
         const user = pick(rand, this.users);

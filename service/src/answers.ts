@@ -1,5 +1,6 @@
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { REPORT_DETAIL, COMMENT } from '../../wire/comment';
+import { DATA_EXPORT_ANSWER } from '../../wire/data_export';
 import type { WireRecord } from '../../wire/record';
 import { REPORT, REPORT_PAGE } from '../../wire/report';
 import { RESULT } from '../../wire/result';
@@ -59,6 +60,7 @@ export const ShareAnswer = answerSchema(SHARE_ANSWER);
 export const UserAnswer = answerSchema(USER_ANSWER);
 export const AvatarAnswer = answerSchema(AVATAR_ANSWER);
 export const TokenAnswer = answerSchema(TOKEN_ANSWER);
+export const DataExportAnswer = answerSchema(DATA_EXPORT_ANSWER);
 export const PlainResult = resultSchema();
 
 // The records as the service sends them.

@@ -1,11 +1,12 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createHmac } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { consolePage } from './admin/console_page';
 import { adminPlugin } from './admin/plugin';
@@ -24,6 +25,18 @@ import { DEFAULT_LIMITS, type Context, type Limits } from './context';
 import { openDatabase } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { errorHandler } from './errors';
+import { idempotencyPlugin } from './idempotency/plugin';
+import { privateDatabaseFile } from './guards/file_modes';
+import { originCheck } from './guards/origin_check';
+import { OwnHosts } from './guards/own_hosts';
+import { securityHeaders } from './guards/security_headers';
+import { bodyWatchdog, DEFAULT_BODY_PACE, type BodyPace } from './limits/body_watchdog';
+import { addressKey } from './limits/client_address';
+import { connectionCap } from './limits/connection_cap';
+import { MemoryCounterStore, type CounterStore } from './limits/counter_store';
+import { RateLimiter } from './limits/rate_limiter';
+import { RedisCounterStore } from './limits/redis_counter_store';
+import { proxyRule, type TrustProxy } from './limits/trusted_proxy';
 import { openApiPlugin } from './openapi/plugin';
 import { defaultMediaOptions, type MediaFetchOptions } from './open311/media_fetch';
 import { open311Routes } from './open311/plugin';
@@ -34,6 +47,7 @@ import { requestIdFor, requestIdHeader } from './ops/request_id';
 import { ServiceMetrics } from './ops/service_metrics';
 import { PictureStore } from './pictures/store';
 import { uploadsPlugin } from './pictures/upload_form';
+import { referencedPictures } from './repositories/picture_references';
 import { CommentsRepository } from './repositories/comments';
 import { FlagsRepository } from './repositories/flags';
 import { ReportsRepository } from './repositories/reports';
@@ -43,6 +57,7 @@ import { SmsCodesRepository } from './repositories/sms_codes';
 import { TagsRepository } from './repositories/tags';
 import { UsersRepository } from './repositories/users';
 import { authRoutes } from './routes/auth';
+import { exportRoutes } from './routes/export';
 import { commentRoutes } from './routes/comments';
 import { feedRoutes } from './routes/feed';
 import { flagRoutes } from './routes/flags';
@@ -82,18 +97,31 @@ export interface BuildOptions {
   pgSchema?: string;
   /** The sandbox SMS, one-key and place vendors (and their endpoints) for those not given. */
   sandbox?: boolean;
+  /** The sandbox is on where it would be off by default (production, a public address): warn at start. */
+  sandboxExposed?: boolean;
   /** Real vendors; each takes the place of its sandbox. */
   vendors?: Vendors;
   /** The built app (dist/), served at / with fallback to index.html. */
   distDir?: string;
   /** The built operators' console (dist-admin/), served at /admin. */
   consoleDir?: string;
-  /** Public origin used in picture and share addresses; default: the origin each request came to. */
+  /** Public origin used in picture and share addresses; default: the Host each request came to, if it is ours. */
   publicUrl?: string;
-  trustProxy?: boolean;
+  /** Host names besides loopback and this machine's addresses that absolute addresses may be built on. */
+  allowedHosts?: string[];
+  /** The proxies in front of the service: a hop count or their addresses. */
+  trustProxy?: TrustProxy;
   corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
   limits?: Partial<Limits>;
+  /** redis://…: rate-limit counters shared by every copy and kept across restarts; in memory otherwise. */
+  redisUrl?: string;
+  /** Open connections per client address (0: no cap). */
+  maxConnectionsPerAddress?: number;
+  /** How slowly a request body may arrive before it is cut. */
+  bodyPace?: Partial<BodyPace>;
+  /** Longest time for a whole request to arrive, in ms. */
+  requestTimeoutMs?: number;
   /** Clock in whole seconds (tests). */
   now?: () => number;
   /** Operators' console; settings from the environment by default. */
@@ -113,26 +141,31 @@ export interface BuildOptions {
 /** The phone shells' origins (Capacitor on Android and iOS); CORS_ORIGINS adds others. */
 export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   if (!options.sessionSecret || options.sessionSecret.length < 32) {
     throw new Error('sessionSecret must be at least 32 characters');
   }
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const metrics = options.metricsToken !== undefined ? new ServiceMetrics() : undefined;
+  const sqliteFile = join(options.dataDir, 'civora.sqlite');
+  if (!options.databaseUrl) privateDatabaseFile(sqliteFile);
   const handle = await openDatabase(
-    options.databaseUrl
-      ? { postgresUrl: options.databaseUrl, schema: options.pgSchema }
-      : { sqliteFile: join(options.dataDir, 'civora.sqlite') },
+    options.databaseUrl ? { postgresUrl: options.databaseUrl, schema: options.pgSchema } : { sqliteFile },
     metrics?.observeQuery,
   );
   await migrateToLatest(handle.db, handle.dialect);
 
+  const proxies = proxyRule(options.trustProxy);
+  const pace = { ...DEFAULT_BODY_PACE, ...options.bodyPace };
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxies.fastify,
     bodyLimit: 64 * 1024,
+    // Bodies are watched for progress (bodyWatchdog); these bound the rest of a connection's life. Headers
+    // that do not arrive are cut like a body that does not, checked every few seconds.
+    requestTimeout: options.requestTimeoutMs ?? 10 * 60 * 1000,
+    connectionTimeout: 2 * 60 * 1000,
+    http: { headersTimeout: pace.idleMs, connectionsCheckingInterval: Math.min(5000, pace.idleMs / 2) },
     genReqId: requestIdFor,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -140,9 +173,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const users = new UsersRepository(handle.db);
+  let counters: CounterStore;
+  try {
+    counters = options.redisUrl
+      ? await RedisCounterStore.connect(options.redisUrl, (line) => app.log.warn(line))
+      : new MemoryCounterStore();
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
+  app.addHook('onClose', () => counters.close());
+  const users = new UsersRepository(handle.db, handle.dialect);
   const pictures = new PictureStore(join(options.dataDir, 'uploads'));
-  pictures.sweepIncoming();
+  const referenced = (names: string[]) => referencedPictures(handle.db, names);
+  const recovered = await pictures.recover(referenced);
+  if (recovered.finished > 0) app.log.info(`pictures: ${recovered.finished} uploads finished after a stop`);
   const vendors = wireVendors({
     given: options.vendors,
     sandbox: options.sandbox ?? false,
@@ -151,7 +196,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: app.log,
     now,
   });
+  if (vendors.sandbox && options.sandboxExposed) {
+    app.log.warn(
+      'SANDBOX=1: anyone can read sign-in codes and get one-key tokens for any number; never on a public service',
+    );
+  }
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const ownHosts = new OwnHosts(options.allowedHosts ?? [], () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? (address as AddressInfo) : undefined;
+  });
 
   const moderationConfig = { ...moderationConfigFromEnv(options.dataDir, {}), ...options.moderation };
   const keywords = new KeywordList(moderationConfig.keywordsFile, {
@@ -177,25 +231,56 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     dialect: handle.dialect,
     users,
     reports: new ReportsRepository(handle.db, handle.dialect, handle.readNow),
-    comments: new CommentsRepository(handle.db),
-    tags: new TagsRepository(handle.db),
-    flags: new FlagsRepository(handle.db),
-    shares: new SharesRepository(handle.db),
+    comments: new CommentsRepository(handle.db, handle.dialect),
+    tags: new TagsRepository(handle.db, handle.dialect),
+    flags: new FlagsRepository(handle.db, handle.dialect),
+    shares: new SharesRepository(handle.db, handle.dialect),
     pictures,
     gate: new SessionGate(new SessionsRepository(handle.db), users, now),
     ...vendors,
     limits,
+    rateLimiter: new RateLimiter(counters, limits),
     moderation,
     now,
-    addresses: (request) => {
-      if (publicUrl) return new Addresses(publicUrl);
-      const host = HOST.test(request.host) ? request.host : 'localhost';
-      return new Addresses(`${request.protocol}://${host}`);
-    },
+    addresses: (request) => new Addresses(publicUrl ?? ownHosts.originFor(request)),
+    viewerKey: (request, viewer) =>
+      createHmac('sha256', options.sessionSecret)
+        .update(viewer ? `user:${viewer.id}` : `address:${addressKey(request.ip)}`)
+        .digest('base64url')
+        .slice(0, 22),
   };
   app.decorate('civora', ctx);
 
-  // Infrastructure first: every route group below may rely on it.
+  // Pictures of deletions cut off by a stop, once the service is up; views older than a day, hourly.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const stopSweeping = new AbortController();
+  const pruneViews = () => void ctx.reports.pruneViews(now()).catch(() => undefined);
+  const pruner = setInterval(pruneViews, 3600_000);
+  pruner.unref();
+  app.addHook('onReady', async () => {
+    pruneViews();
+    sweeping = pictures
+      .sweepOrphans(referenced, stopSweeping.signal)
+      .then((n) => n > 0 && app.log.info(`pictures: ${n} unreferenced files removed`))
+      .catch((e: unknown) => app.log.warn({ err: e }, 'pictures: the sweep of unreferenced files failed'));
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(pruner);
+    stopSweeping.abort();
+    await sweeping;
+  });
+
+  // Guards first, before anything reads a body or a cookie: connections per address, slow bodies,
+  // foreign origins; security headers on every answer.
+  await app.register(connectionCap, { maxPerAddress: options.maxConnectionsPerAddress ?? 64, proxies });
+  await app.register(bodyWatchdog, pace);
+  await app.register(originCheck, {
+    allowed: [
+      ...(publicUrl ? [new URL(publicUrl).origin] : []),
+      ...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS),
+    ],
+  });
+  await app.register(securityHeaders, { distDir: options.distDir });
   await app.register(fastifyCookie, { secret: options.sessionSecret });
   await app.register(sessionPlugin, { gate: ctx.gate });
   await app.register(fastifyCors, {
@@ -206,7 +291,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(fastifyFormbody);
   await app.register(uploadsPlugin, { fileBytes: limits.fileBytes });
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyStatic, { root: pictures.dir, serve: false });
   app.setErrorHandler(errorHandler);
   // Before the routes: the document is made from every route registered after it.
@@ -217,6 +301,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(healthRoutes, { dataDir: options.dataDir, minFreeBytes: options.minFreeDiskBytes ?? 0 });
 
   await app.register(suspensionGuard);
+  await app.register(idempotencyPlugin);
   // The route groups, one line each.
   await app.register(feedRoutes, { prefix: '/content' });
   await app.register(publishRoutes, { prefix: '/content/publish' });
@@ -226,6 +311,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(shareRoutes, { prefix: '/invite' });
   await app.register(authRoutes, { prefix: '/member' });
   await app.register(profileRoutes, { prefix: '/member' });
+  await app.register(exportRoutes, { prefix: '/member' });
   // Code requests answer at /member/smsCode and, while the sandbox delivers, at the sandbox's older path.
   await app.register(smsCodeRoutes);
   await app.register(placeRoutes, { prefix: '/place' });

@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_LOCKS, type LockSettings } from './admin/sign_in_throttle';
+import { DEFAULT_BODY_PACE, type BodyPace } from './limits/body_watchdog';
+import { rateLimitsFromEnv, type RateLimits } from './limits/limit_table';
+import { parseTrustProxy, type TrustProxy } from './limits/trusted_proxy';
 import type { ModerationVendorName } from './moderation/index';
 import { DEFAULT_MODERATION_SETTINGS, type ModerationSettingsValues } from './moderation/settings';
 import type { TencentModerationOptions } from './moderation/tencent';
@@ -29,10 +32,18 @@ export interface EnvSettings {
   dataDir: string;
   databaseUrl?: string;
   sandbox: boolean;
+  /** The sandbox was asked for where it is off by default (production, a public address): say so loudly. */
+  sandboxInProduction: boolean;
   seedDemo: boolean;
   publicUrl?: string;
-  trustProxy: boolean;
+  allowedHosts: string[];
+  trustProxy?: TrustProxy;
   corsOrigins?: string[];
+  redisUrl?: string;
+  limits: RateLimits;
+  maxConnectionsPerAddress: number;
+  bodyPace: BodyPace;
+  requestTimeoutMs: number;
   vendors: VendorSettings;
   admin: AdminSettings;
   moderation: ModerationConfig;
@@ -154,6 +165,42 @@ export function moderationConfigFromEnv(
   };
 }
 
+/** PUBLIC_URL: the origin the world reaches the service at, e.g. https://civora.example.cn. */
+function publicUrlOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('PUBLIC_URL must be an absolute address such as https://civora.example.cn');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error('PUBLIC_URL must be http(s)://…');
+  return url.origin;
+}
+
+/**
+ * The sandbox vendors let anyone read any phone's code or get a one-key token for any number. They are on
+ * for a plain local start, off in production (NODE_ENV=production) or on a public address (PUBLIC_URL),
+ * unless SANDBOX=1 asks for them anyway.
+ */
+function sandboxOf(env: NodeJS.ProcessEnv, publicUrl: string | undefined) {
+  const exposed = env.NODE_ENV === 'production' || publicUrl !== undefined;
+  const asked = env.SANDBOX?.trim();
+  if (asked !== undefined && asked !== '' && asked !== '0' && asked !== '1')
+    throw new Error('SANDBOX must be 0 or 1');
+  const sandbox = asked === '1' || (asked !== '0' && !exposed);
+  return { sandbox, sandboxInProduction: sandbox && exposed };
+}
+
+const list = (raw: string | undefined) =>
+  raw
+    ? raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : [];
+
 export function settingsFromEnv(root: string, env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
@@ -165,16 +212,32 @@ export function settingsFromEnv(root: string, env: NodeJS.ProcessEnv = process.e
     throw new Error(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters`);
   }
   const dataDir = resolve(root, env.DATA_DIR ?? 'data');
+  const publicUrl = publicUrlOf(env.PUBLIC_URL);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
-    sandbox: env.SANDBOX !== '0',
+    ...sandboxOf(env, publicUrl),
     seedDemo: env.SEED_DEMO !== '0',
-    publicUrl: env.PUBLIC_URL || undefined,
-    trustProxy: env.TRUST_PROXY === '1',
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()) : undefined,
+    publicUrl,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    corsOrigins: env.CORS_ORIGINS ? list(env.CORS_ORIGINS) : undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    limits: rateLimitsFromEnv(env),
+    maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
+    bodyPace: {
+      idleMs: positiveInt(env, 'BODY_IDLE_SECONDS', DEFAULT_BODY_PACE.idleMs / 1000) * 1000,
+      minBytesPerSecond: positiveInt(
+        env,
+        'BODY_MIN_BYTES_PER_SECOND',
+        DEFAULT_BODY_PACE.minBytesPerSecond,
+        0,
+      ),
+      graceMs: positiveInt(env, 'BODY_GRACE_SECONDS', DEFAULT_BODY_PACE.graceMs / 1000) * 1000,
+    },
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 600) * 1000,
     vendors: vendorSettingsFromEnv(env),
     admin: adminSettingsFromEnv(env),
     moderation: moderationConfigFromEnv(dataDir, env),

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import { LIMITS } from '../../wire/limits';
 import { Addresses } from './answers';
 import type { DialectName } from './db/dialect';
-import type { Database } from './db/schema';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limit_table';
+import type { RateLimiter } from './limits/rate_limiter';
+import type { Database, UserRow } from './db/schema';
 import type { PictureStore } from './pictures/store';
 import type { CommentsRepository } from './repositories/comments';
 import type { FlagsRepository } from './repositories/flags';
@@ -18,35 +20,10 @@ import type { PlaceSearch } from './vendors/places/contract';
 import type { SmsVendor } from './vendors/sms/contract';
 import type { WiredVendors } from './vendors';
 
-export interface Limits {
-  /** Code requests per phone and per client address within `window`. */
-  codesPerPhone: number;
-  codesPerClient: number;
-  /** Sign-in attempts per client address within `window`. */
-  signInsPerClient: number;
-  /** Anonymous tokens and flags per client address within `window`. */
-  tokensPerClient: number;
-  flagsPerClient: number;
-  /** Place searches per client address within `window` (one per keystroke while typing). */
-  placesPerClient: number;
-  /** Open311 reports filed per key within `window`. */
-  open311PostsPerKey: number;
-  windowMs: number;
-  /** Bytes per uploaded picture. */
-  fileBytes: number;
-}
+/** The rate limits of the limit table, and the bytes of one uploaded picture. */
+export type Limits = RateLimits & { fileBytes: number };
 
-export const DEFAULT_LIMITS: Limits = {
-  codesPerPhone: 10,
-  codesPerClient: 100,
-  signInsPerClient: 100,
-  tokensPerClient: 300,
-  flagsPerClient: 100,
-  placesPerClient: 600,
-  open311PostsPerKey: 300,
-  windowMs: 10 * 60 * 1000,
-  fileBytes: LIMITS.pictureBytes,
-};
+export const DEFAULT_LIMITS: Limits = { ...DEFAULT_RATE_LIMITS, fileBytes: LIMITS.pictureBytes };
 
 export interface Context {
   db: Kysely<Database>;
@@ -64,7 +41,10 @@ export interface Context {
   places?: PlaceSearch;
   sandbox?: WiredVendors['sandbox'];
   limits: Limits;
+  rateLimiter: RateLimiter;
   moderation: Moderation;
   now(): number;
   addresses(request: FastifyRequest): Addresses;
+  /** Who counts as one viewer of a report: the user, else the address; a keyed hash of either. */
+  viewerKey(request: FastifyRequest, viewer: UserRow | undefined): string;
 }

@@ -12,7 +12,7 @@ async function auditActions(s: Service, action: string) {
 describe.each(databases)('operators on $name', ({ opts }) => {
   let s: Service;
   beforeAll(async () => {
-    s = await adminService({ ...opts, trustProxy: true });
+    s = await adminService({ ...opts, trustProxy: { hops: 1 } });
   });
   afterAll(() => s.close());
 

@@ -72,7 +72,7 @@ describe.each(databases)('sign-in and sessions on $name', ({ opts }) => {
       string,
       string
     >;
-    expect(Object.keys(triple).sort()).toEqual(['opToken', 'operator', 'token']);
+    expect(Object.keys(triple).sort()).toEqual(['opToken', 'operator', 'sandbox', 'token']);
     const forged = await c.post('/member/onekeyReg', { ...triple, opToken: 'x' });
     expect(forged.json.rsCode).toBe(0);
     const triple2 = (await c.post('/sandbox/onekey/token', { phone: '13700000000' })).json as Record<
@@ -167,7 +167,7 @@ describe.each(databases)('sign-in and sessions on $name', ({ opts }) => {
 
 describe('session cookie over https, rate limits, CORS, vendors off', () => {
   it('marks the cookie Secure when the request came over https', async () => {
-    const svc = await freshService({ trustProxy: true });
+    const svc = await freshService({ trustProxy: { hops: 1 } });
     const c = svc.caller();
     await c.post('/sandbox/sms/code', { phone: '13800000000', zone: '86' });
     const code = String((await c.get('/sandbox/sms/inbox?phone=13800000000')).json.code);
@@ -181,7 +181,7 @@ describe('session cookie over https, rate limits, CORS, vendors off', () => {
   });
 
   it('limits code requests per phone and sign-in attempts per client', async () => {
-    const svc = await freshService({ limits: { codesPerPhone: 2, signInsPerClient: 3 } });
+    const svc = await freshService({ limits: { codesPerPhone: 2, signInsPerAddress: 3 } });
     const c = svc.caller();
     const codes = [];
     for (let i = 0; i < 3; i += 1)

@@ -130,7 +130,8 @@ describe.each(databases)('feed on $name', ({ opts }) => {
     expect((await detail(0))[0]).toMatchObject({ CID: cid, isLike: '1', likeCount: '1' });
 
     const report = (await feed(c, { type: '1', pageNum: '1' })).find((r) => r.PID === ids[3]);
-    expect(report).toMatchObject({ views: 2, commentCount: 12 });
+    // Two openings by one viewer count once.
+    expect(report).toMatchObject({ views: 1, commentCount: 12 });
     for (const pageNum of ['0', '1']) {
       expect((await c.post('/content/detail/', { PID: '424242', pageNum })).status).toBe(404);
     }

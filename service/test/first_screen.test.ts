@@ -82,7 +82,7 @@ describe.each(databases)('the app page with its first screen drawn on $name', ({
       expect(seen(html)).toEqual({
         status: 200,
         likes: [1, 0],
-        origin: 'http://localhost:80',
+        origin: 'http://localhost',
         zone: 'string',
       });
     }

@@ -3,8 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type BuildOptions } from '../src/app';
+import { buildApp, DEFAULT_CORS_ORIGINS, type BuildOptions } from '../src/app';
 import { dropSchema } from '../src/db/kysely';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../src/limits/limit_table';
+
+/** Rate limits off: a test names those it is about (the browser journeys run with the real table). */
+const NO_RATE_LIMITS = Object.fromEntries(Object.keys(DEFAULT_RATE_LIMITS).map((k) => [k, 0])) as RateLimits;
 
 export interface TestService {
   baseUrl: string;
@@ -34,6 +38,7 @@ export async function buildTestApp(opts: TestServiceOptions = {}): Promise<{
     app = await buildApp({
       sandbox: true,
       ...rest,
+      limits: { ...NO_RATE_LIMITS, ...rest.limits },
       dataDir,
       sessionSecret: randomBytes(32).toString('hex'),
       databaseUrl: postgresUrl,
@@ -52,9 +57,18 @@ export async function buildTestApp(opts: TestServiceOptions = {}): Promise<{
   };
 }
 
-/** The reference service on 127.0.0.1 at a free port: fresh SQLite file, sandbox vendors on, no demo data. */
+/** Where happy-dom puts the app's test pages: their requests carry this Origin. */
+const TEST_PAGE_ORIGIN = 'http://localhost:3000';
+
+/**
+ * The reference service on 127.0.0.1 at a free port: fresh SQLite file, sandbox vendors on, no demo data.
+ * The app's tests talk to it from their page's origin, which it allows as a deployment allows the app's.
+ */
 export async function startTestService(opts: TestServiceOptions = {}): Promise<TestService> {
-  const { app, cleanup } = await buildTestApp(opts);
+  const { app, cleanup } = await buildTestApp({
+    corsOrigins: [...DEFAULT_CORS_ORIGINS, TEST_PAGE_ORIGIN],
+    ...opts,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

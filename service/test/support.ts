@@ -41,7 +41,10 @@ export interface Upload {
   bytes: Buffer;
 }
 
-async function multipart(fields: Form, files: Upload[]): Promise<{ body: Buffer; contentType: string }> {
+export async function multipart(
+  fields: Form,
+  files: Upload[],
+): Promise<{ body: Buffer; contentType: string }> {
   const fd = new FormData();
   for (const [k, v] of Object.entries(fields))
     for (const one of Array.isArray(v) ? v : [v]) fd.append(k, one);
@@ -55,6 +58,8 @@ async function multipart(fields: Form, files: Upload[]): Promise<{ body: Buffer;
 /** A caller of the service through app.inject, with the session cookie it was given. */
 export class Caller {
   cookie = '';
+  /** The client's address as the service sees it (the default is 127.0.0.1). */
+  remoteAddress?: string;
   constructor(readonly app: FastifyInstance) {}
 
   private remember(res: LightMyRequestResponse): void {
@@ -66,6 +71,7 @@ export class Caller {
     const res = await this.app.inject({
       method: 'POST',
       url,
+      remoteAddress: this.remoteAddress,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(this.cookie ? { cookie: this.cookie } : {}),
@@ -77,12 +83,18 @@ export class Caller {
     return answer(res);
   }
 
-  async upload(url: string, fields: Form, files: Upload[]): Promise<Answer> {
+  async upload(
+    url: string,
+    fields: Form,
+    files: Upload[],
+    headers: Record<string, string | string[]> = {},
+  ): Promise<Answer> {
     const { body, contentType } = await multipart(fields, files);
     const res = await this.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': contentType, ...(this.cookie ? { cookie: this.cookie } : {}) },
+      remoteAddress: this.remoteAddress,
+      headers: { 'content-type': contentType, ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
       payload: body,
     });
     this.remember(res);
@@ -93,6 +105,7 @@ export class Caller {
     const res = await this.app.inject({
       method: 'GET',
       url,
+      remoteAddress: this.remoteAddress,
       headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
     });
     this.remember(res);

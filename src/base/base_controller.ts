@@ -58,6 +58,16 @@ export abstract class BaseController implements Disposable {
     showShortToast(text);
   }
 
+  /**
+   * When the service refused for asking too often (429), shows its own message and answers true: the
+   * action's usual failure text would suggest trying again at once.
+   */
+  showLimitRefusal(response: { statusCode?: number; body?: { message: string } }): boolean {
+    if (response.statusCode !== 429) return false;
+    this.showToast(response.body?.message || '操作过于频繁，请稍后再试');
+    return true;
+  }
+
   back(result?: unknown): void {
     nav.back(result);
   }

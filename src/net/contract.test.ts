@@ -71,6 +71,9 @@ describe('endpoints against the reference service', () => {
     readable('setProfileAvatar', await api.userAPI.setProfileAvatar(await photo('me.jpg', '#33c')));
     const own = readable('getMyPublishList', await api.userAPI.getMyPublishList());
     expect(own.data.map((p) => p.PID)).toContain(PID);
+    const exported = readable('requestDataExport', await api.userAPI.requestDataExport());
+    expect(exported.data.fileName).toMatch(/\.zip$/);
+    expect((await fetch(exported.data.url)).headers.get('content-type')).toBe('application/zip');
     expect(readable('delPost', await api.userAPI.delPost(PID)).rsCode).toBe(1);
 
     const oneKey = await app.oneKeyTriple('13900139000');

@@ -26,6 +26,7 @@ export const ApiUrl = {
     getProfile: '/member/profile/',
     delPost: '/content/publish/del',
     logout: '/member/logout',
+    requestDataExport: '/member/export',
   },
   account: {
     getUid: '/member/token',

@@ -32,7 +32,8 @@ declare global {
 
 /** The serious and critical axe findings on what the page shows now, one line per element. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // Evaluated rather than added as a script tag: the app page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   const findings: Finding[] = await page.evaluate(async () => {
     const result = await window.axe!.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({

@@ -7,6 +7,9 @@ import { inject } from 'vitest';
 
 export const PHONE = { width: 375, height: 856 };
 
+/** What the app's Content-Security-Policy refused in this file's phones; every test ends with none. */
+export const cspViolations: string[] = [];
+
 const screensDir = resolve(import.meta.dirname, '../../test-results/screens');
 
 export function baseUrl(): string {
@@ -49,6 +52,15 @@ export async function newPhoneContext(
     baseURL: origin,
   });
   if (testHooks) await context.addInitScript(() => (window.__civoraE2E = true));
+  await context.exposeBinding('__civoraCspViolation', (_source, text: string) => cspViolations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __civoraCspViolation(text: string): void }).__civoraCspViolation;
+      report(
+        `${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
   return context;
 }
 

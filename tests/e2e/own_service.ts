@@ -82,6 +82,10 @@ export async function spawnService(
     DATA_DIR: dataDir,
     SEED_DEMO: seedDemo ? '1' : '0',
     SANDBOX: '1',
+    // The abuse limits are those of production, but for publishing: fixtures publish hundreds of
+    // reports through the real endpoint, which no person does.
+    LIMIT_PUBLISHES_PER_USER: '0',
+    LIMIT_PUBLISHES_PER_ADDRESS: '0',
     LOG_LEVEL: logFile ? 'info' : 'warn',
     SESSION_SECRET: sessionSecret,
     ...more,

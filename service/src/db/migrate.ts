@@ -4,6 +4,9 @@ import * as initial from './migrations/0001_initial';
 import * as moderation from './migrations/0002_moderation';
 import * as photoEvidence from './migrations/0003_photo_evidence';
 import * as open311ApiKeys from './migrations/0004_open311_api_keys';
+import * as idempotencyKeys from './migrations/0005_idempotency_keys';
+import * as dataExports from './migrations/0006_data_exports';
+import * as viewsAndTagUse from './migrations/0007_views_and_tag_use';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -15,6 +18,9 @@ const MIGRATIONS: [string, DialectMigration][] = [
   ['0002_moderation', moderation],
   ['0003_photo_evidence', photoEvidence],
   ['0004_open311_api_keys', open311ApiKeys],
+  ['0005_idempotency_keys', idempotencyKeys],
+  ['0006_data_exports', dataExports],
+  ['0007_views_and_tag_use', viewsAndTagUse],
 ];
 
 /** The names this service knows, oldest first (a backup from a newer one is refused). */

@@ -83,6 +83,15 @@ export interface TagsTable {
   state: number;
   created_by: number | null;
   created_at: number;
+  /** Reports published with the tag. */
+  use_count: Generated<number>;
+}
+
+export interface ReportViewsTable {
+  report_id: number;
+  /** Keyed hash of the signed-in user or the visitor's address. */
+  viewer: string;
+  counted_at: number;
 }
 
 export interface FlagsTable {
@@ -186,6 +195,7 @@ export interface Database {
   reports: ReportsTable;
   report_pictures: ReportPicturesTable;
   report_likes: ReportLikesTable;
+  report_views: ReportViewsTable;
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   tags: TagsTable;

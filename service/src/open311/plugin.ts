@@ -4,8 +4,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { ApiError, badRequest, errorAnswer, notFound } from '../errors';
+import { addressKey } from '../limits/client_address';
 import { wgs84ToGcj02 } from '../evidence/datum';
-import { limiter } from '../routes/limiter';
 import { storeReport } from '../routes/store_report';
 import { cleanText, field, intIn, MAX_ID, numberIn } from '../validation';
 import { ApiKeys } from './api_keys';
@@ -271,16 +271,10 @@ export const open311Routes: FastifyPluginAsyncTypebox<Open311Options> = async (a
     },
   );
 
-  const perKey = limiter(
-    app,
-    'open311-key',
-    ctx.limits.open311PostsPerKey,
-    ctx.limits.windowMs,
-    (request) => {
-      const key = (request.body as { api_key?: string } | undefined)?.api_key;
-      return key ? createHash('sha256').update(key).digest('hex') : request.ip;
-    },
-  );
+  const perKey = ctx.rateLimiter.keyedHook('open311PostsPerKey', (request) => {
+    const key = (request.body as { api_key?: string } | undefined)?.api_key;
+    return key ? createHash('sha256').update(key).digest('hex') : `address:${addressKey(request.ip)}`;
+  });
 
   app.post(
     `/requests${FORMAT}`,

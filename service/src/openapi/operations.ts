@@ -47,6 +47,13 @@ export const TAG_DESCRIPTIONS: Record<TagName, string> = {
 
 const zhEn = (zh: string, en: string) => `${zh}\n\n${en}`;
 
+const IDEMPOTENCY =
+  '\n\n' +
+  zhEn(
+    '可带 Idempotency-Key 请求头（如 "8e03978e-…"）：24 小时内同一用户以同一键重发同一请求，返回首次结果且不重复创建；同一键配不同请求为 422，首次请求尚在处理时为 409。',
+    'May carry an Idempotency-Key header (e.g. "8e03978e-…"): for 24 hours the same request sent again by the same user with the same key answers the first result and creates nothing more; the same key with another request answers 422, and 409 while the first is still being handled.',
+  );
+
 // Keyed by "METHOD path" as Fastify knows the route; a test holds this table and the routes together.
 export const OPERATIONS: Record<string, OperationDoc> = {
   'POST /content/publish/get/': {
@@ -66,10 +73,11 @@ export const OPERATIONS: Record<string, OperationDoc> = {
   'POST /content/publish/add/': {
     tag: 'reports',
     summary: '发布举报 / Publish a report',
-    description: zhEn(
-      'multipart 表单：文本字段在前，之后每张图片一个 picfiles[] 文件（最多 8 张）。命中审核规则时 data.reviewState 为 1，审核通过后公开。',
-      'A multipart form: the text fields first, then one picfiles[] file part per picture (at most 8). When held for review data.reviewState is 1 and the report goes public once approved.',
-    ),
+    description:
+      zhEn(
+        'multipart 表单：文本字段在前，之后每张图片一个 picfiles[] 文件（最多 8 张）。命中审核规则时 data.reviewState 为 1，审核通过后公开。',
+        'A multipart form: the text fields first, then one picfiles[] file part per picture (at most 8). When held for review data.reviewState is 1 and the report goes public once approved.',
+      ) + IDEMPOTENCY,
   },
   'POST /content/publish/del': { tag: 'reports', summary: "删除自己的举报 / Delete one's own report" },
   'POST /content/hashtag/get/': { tag: 'tags', summary: '某分类的类别 / Tags of a category' },
@@ -78,7 +86,11 @@ export const OPERATIONS: Record<string, OperationDoc> = {
     summary: '新建类别 / Add a tag',
     description: zhEn('同名类别已存在时返回它。', 'An existing tag of that name is answered instead.'),
   },
-  'POST /comment/publish/add/': { tag: 'comments', summary: '发表评论 / Comment on a report' },
+  'POST /comment/publish/add/': {
+    tag: 'comments',
+    summary: '发表评论 / Comment on a report',
+    description: IDEMPOTENCY.trimStart(),
+  },
   'POST /comment/like': { tag: 'comments', summary: '点赞评论 / Like a comment' },
   'POST /report/add': {
     tag: 'reports',
@@ -118,6 +130,22 @@ export const OPERATIONS: Record<string, OperationDoc> = {
     description: zhEn(
       '删除账号及其举报、评论与图片。',
       'Deletes the account with its reports, comments and pictures.',
+    ),
+  },
+  'POST /member/export': {
+    tag: 'account',
+    summary: "导出我的数据 / Export one's own data",
+    description: zhEn(
+      '返回下载链接（data.url，10 分钟内有效，可下载 3 次）。每位用户每小时一次；10 分钟内再次请求得到同一导出的新链接；否则 429，Retry-After 为需等待的秒数。',
+      'Answers a download link (data.url, valid for 10 minutes and 3 downloads). Once an hour per user; asked again within the 10 minutes it answers a new link to the same export; otherwise 429 with Retry-After in seconds.',
+    ),
+  },
+  'GET /member/export/:token': {
+    tag: 'account',
+    summary: '下载导出的数据 / Download the data export (ZIP)',
+    description: zhEn(
+      'ZIP 文件：index.html（中文可读页面）、data.json（全部数据）与图片。凭链接下载，无需登录 Cookie。',
+      'A ZIP file: index.html (a readable page in Chinese), data.json (all the data) and the pictures. The link alone opens it; no session cookie is needed.',
     ),
   },
   'GET /place/around': { tag: 'places', summary: '附近地点 / Places nearby' },

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { opendir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../errors';
@@ -20,6 +20,16 @@ const THUMB_WIDTH = 150;
 /** Stored picture names: 32 hex digits, an optional thumbnail mark and one extension. */
 export const PICTURE_NAME = /^([0-9a-f]{32})(_150x@)?\.(jpg|png)$/;
 
+/** A prepared picture waiting for its commit: the final name's id and which of the two files it is. */
+const PREPARED_NAME = /^([0-9a-f]{32})\.(full|thumb)$/;
+
+/** Pictures and uploads are nobody else's business on the machine. */
+const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
+
+/** Which of the given picture names rows of the database still use. */
+export type ReferencedNames = (names: string[]) => Promise<Set<string>>;
+
 export interface PreparedPicture {
   name: string;
   thumbName: string;
@@ -31,19 +41,74 @@ export type PictureKind = 'photo' | 'avatar';
 
 /**
  * Pictures under DATA_DIR/uploads. Every upload is decoded and encoded anew (EXIF, GPS and other metadata do not
- * survive), first into temporary files; `commit` gives them their final names once the database rows exist.
+ * survive), first into temporary files; `commit` gives them their final names once the database has committed
+ * the rows that name them, so a picture in the folder is always one the database knows. A stop at any moment
+ * leaves at most prepared files (finished or dropped by `recover` at the next start) and files of pictures
+ * deleted just before (dropped by `sweepOrphans`).
  */
 export class PictureStore {
   readonly incoming: string;
 
   constructor(readonly dir: string) {
     this.incoming = join(dir, '.incoming');
-    mkdirSync(this.incoming, { recursive: true });
+    mkdirSync(this.incoming, { recursive: true, mode: DIR_MODE });
+    chmodSync(dir, DIR_MODE);
+    chmodSync(this.incoming, DIR_MODE);
   }
 
-  /** Leftovers of uploads that were cut off by a stop of the service. */
-  sweepIncoming(): void {
-    for (const f of readdirSync(this.incoming)) rmSync(join(this.incoming, f), { force: true });
+  /**
+   * Finishes what a stop of the service cut off: a prepared picture the database names is moved into
+   * place (its commit had happened), any other file waiting in the incoming folder is removed.
+   */
+  async recover(referenced: ReferencedNames): Promise<{ finished: number; dropped: number }> {
+    const waiting = await readdir(this.incoming);
+    const ids = [...new Set(waiting.flatMap((f) => PREPARED_NAME.exec(f)?.[1] ?? []))];
+    const known = await referenced(ids.flatMap((id) => [`${id}.jpg`, `${id}.png`]));
+    let finished = 0;
+    let dropped = 0;
+    for (const file of waiting) {
+      const m = PREPARED_NAME.exec(file);
+      const name = m && [`${m[1]}.jpg`, `${m[1]}.png`].find((n) => known.has(n));
+      const from = join(this.incoming, file);
+      if (m && name) {
+        const target = m[2] === 'thumb' ? thumbOf(name) : name;
+        await rename(from, join(this.dir, target));
+        finished += 1;
+      } else {
+        await rm(from, { force: true });
+        dropped += 1;
+      }
+    }
+    return { finished, dropped };
+  }
+
+  /**
+   * Removes pictures (and their thumbnails) that no row names any more: those of reports and avatars
+   * deleted just before a stop. Files only reach the folder after their commit, so this is safe while the
+   * service runs.
+   */
+  async sweepOrphans(referenced: ReferencedNames, signal?: AbortSignal): Promise<number> {
+    let removed = 0;
+    let batch: string[] = [];
+    const flush = async () => {
+      const names = [...new Set(batch.map((f) => baseOf(f)))];
+      const known = await referenced(names);
+      for (const f of batch) {
+        if (known.has(baseOf(f))) continue;
+        await rm(join(this.dir, f), { force: true });
+        removed += 1;
+      }
+      batch = [];
+    };
+    for await (const entry of await opendir(this.dir)) {
+      // A service that stops does not wait for a sweep of a large folder; the next start sweeps again.
+      if (signal?.aborted) break;
+      if (!entry.isFile() || !PICTURE_NAME.test(entry.name)) continue;
+      batch.push(entry.name);
+      if (batch.length >= 500) await flush();
+    }
+    if (batch.length > 0 && !signal?.aborted) await flush();
+    return removed;
   }
 
   tempPath(): string {
@@ -93,8 +158,8 @@ export class PictureStore {
       tempThumb: join(this.incoming, `${id}.thumb`),
     };
     try {
-      await writeFile(prepared.tempFull, full);
-      await writeFile(prepared.tempThumb, thumb);
+      await writeFile(prepared.tempFull, full, { mode: FILE_MODE });
+      await writeFile(prepared.tempThumb, thumb, { mode: FILE_MODE });
     } catch (e) {
       await this.discard([prepared]);
       throw e;
@@ -105,7 +170,7 @@ export class PictureStore {
   /** Pictures made by the service itself (demo data). */
   async add(image: Buffer, kind: PictureKind): Promise<string> {
     const raw = this.tempPath();
-    await writeFile(raw, image);
+    await writeFile(raw, image, { mode: FILE_MODE });
     try {
       const p = await this.prepare(raw, kind);
       await this.commit([p]);
@@ -115,6 +180,7 @@ export class PictureStore {
     }
   }
 
+  /** Moves prepared pictures into place: only once the rows that name them are committed. */
   async commit(pictures: PreparedPicture[]): Promise<void> {
     for (const p of pictures) {
       await rename(p.tempThumb, join(this.dir, p.thumbName));
@@ -131,12 +197,15 @@ export class PictureStore {
     );
   }
 
+  /** Removes pictures whose rows are gone (a stop before this is made good by `sweepOrphans`). */
   async remove(names: string[]): Promise<void> {
-    const files = names.flatMap((n) => {
-      const m = PICTURE_NAME.exec(n);
-      return m ? [n, `${m[1]}_150x@.${m[3]}`] : [];
-    });
+    const files = names.flatMap((n) => (PICTURE_NAME.test(n) ? [n, thumbOf(n)] : []));
     await Promise.all(files.map((f) => rm(join(this.dir, f), { force: true })));
+  }
+
+  /** True when the stored picture (or thumbnail) is on disk. */
+  has(name: string): Promise<boolean> {
+    return exists(join(this.dir, name));
   }
 
   /** Makes a missing thumbnail from its picture; false when there is no such picture. */
@@ -150,10 +219,20 @@ export class PictureStore {
     const img = sharp(await readFile(source)).resize({ width: THUMB_WIDTH });
     const out = await (m[3] === 'png' ? img.png() : img.jpeg({ quality: 85 })).toBuffer();
     const temp = join(this.incoming, `${randomBytes(8).toString('hex')}.thumb`);
-    await writeFile(temp, out);
+    await writeFile(temp, out, { mode: FILE_MODE });
     await rename(temp, target);
     return true;
   }
+}
+
+/** "<id>.jpg" → "<id>_150x@.jpg". */
+function thumbOf(name: string): string {
+  return name.replace(/\.(jpg|png)$/, '_150x@.$1');
+}
+
+/** The picture a stored file belongs to: itself, or the picture of a thumbnail. */
+function baseOf(file: string): string {
+  return file.replace('_150x@', '');
 }
 
 async function exists(file: string): Promise<boolean> {

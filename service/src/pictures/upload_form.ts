@@ -50,6 +50,15 @@ export interface UploadRules {
   maxFiles: number;
 }
 
+/**
+ * A multipart body that does not parse (no boundary, cut inside a part, broken part headers): the
+ * parser's own errors carry no code, unlike the service's, Fastify's and the file system's.
+ */
+function malformed(e: unknown): boolean {
+  if (!(e instanceof Error) || e instanceof ApiError) return false;
+  return typeof (e as { code?: unknown }).code !== 'string';
+}
+
 async function release(request: FastifyRequest): Promise<void> {
   const files = request.uploads.splice(0);
   await Promise.all(files.map((f) => rm(f, { force: true })));
@@ -103,6 +112,7 @@ export function uploadForm(
       request.body = await readParts(request, store, rules);
     } catch (e) {
       await release(request);
+      if (malformed(e)) throw badRequest('请求格式不正确：表单内容不完整');
       throw e;
     }
   };

@@ -1,11 +1,17 @@
 import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/dialect';
 import { REVIEW_STATE, type CommentRow, type Database, type UserRow } from '../db/schema';
+import type { LikeOutcome } from './reports';
+import { holdComment, holdMember, holdReport } from './row_locks';
 
 export type CommentView = Pick<CommentRow, 'id' | 'content' | 'created_at' | 'like_count' | 'review_state'> &
   Pick<UserRow, 'nickname' | 'phone' | 'avatar'>;
 
 export class CommentsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
 
   /** Comments of a report, newest first: the published ones, and those of `viewerId` held for review. */
   page(reportId: number, page: number, size: number, viewerId?: number): Promise<CommentView[]> {
@@ -49,15 +55,20 @@ export class CommentsRepository {
     return new Set(rows.map((r) => r.comment_id));
   }
 
-  /** A held comment is not counted on its report until a moderator publishes it. */
+  /**
+   * Adds a comment to a published report; a held one is not counted on its report until a moderator
+   * publishes it. Says why not when the author's account or the report is gone.
+   */
   async add(
     reportId: number,
     userId: number,
     content: string,
     now: number,
     reviewState: number = REVIEW_STATE.published,
-  ): Promise<number> {
+  ): Promise<number | 'no-user' | 'no-target'> {
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdMember(trx, this.dialect, userId))) return 'no-user';
+      if (!(await holdReport(trx, this.dialect, reportId))) return 'no-target';
       const { id } = await trx
         .insertInto('comments')
         .values({
@@ -80,19 +91,6 @@ export class CommentsRepository {
     });
   }
 
-  /** Published comments of published reports only: the others answer as deleted. */
-  async exists(id: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('comments as c')
-      .innerJoin('reports as r', 'r.id', 'c.report_id')
-      .select('c.id')
-      .where('c.id', '=', id)
-      .where('c.review_state', '=', REVIEW_STATE.published)
-      .where('r.review_state', '=', REVIEW_STATE.published)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
   async reportOf(id: number): Promise<number | undefined> {
     const row = await this.db
       .selectFrom('comments')
@@ -103,21 +101,22 @@ export class CommentsRepository {
     return row?.report_id;
   }
 
-  /** True when this like is new. */
-  async like(userId: number, commentId: number, now: number): Promise<boolean> {
+  async like(userId: number, commentId: number, now: number): Promise<LikeOutcome> {
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdMember(trx, this.dialect, userId))) return 'no-user';
+      if (!(await holdComment(trx, this.dialect, commentId))) return 'no-target';
       const inserted = await trx
         .insertInto('comment_likes')
         .values({ user_id: userId, comment_id: commentId, created_at: now })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
       await trx
         .updateTable('comments')
         .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
         .where('id', '=', commentId)
         .execute();
-      return true;
+      return 'liked';
     });
   }
 }

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/dialect';
 import type { Database } from '../db/schema';
+import { holdMember } from './row_locks';
 
 export interface NewFlag {
   reportId: number;
@@ -10,20 +12,28 @@ export interface NewFlag {
 }
 
 export class FlagsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
 
-  async add(flag: NewFlag, now: number): Promise<void> {
-    await this.db
-      .insertInto('flags')
-      .values({
-        report_id: flag.reportId,
-        comment_id: flag.commentId,
-        reason: flag.reason,
-        content: flag.content,
-        user_id: flag.userId,
-        created_at: now,
-      })
-      .execute();
+  /** False when the flagger's account is gone (cancelled meanwhile). */
+  async add(flag: NewFlag, now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (flag.userId !== null && !(await holdMember(trx, this.dialect, flag.userId))) return false;
+      await trx
+        .insertInto('flags')
+        .values({
+          report_id: flag.reportId,
+          comment_id: flag.commentId,
+          reason: flag.reason,
+          content: flag.content,
+          user_id: flag.userId,
+          created_at: now,
+        })
+        .execute();
+      return true;
+    });
   }
 
   async countFor(reportId: number): Promise<number> {

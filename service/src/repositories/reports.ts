@@ -3,6 +3,13 @@ import type { DialectName } from '../db/dialect';
 import { QueryCache } from '../db/query_cache';
 import { REVIEW_STATE, type Database, type NewReport, type ReportRow, type UserRow } from '../db/schema';
 import { boxesAround, distanceMetres, HALF_CIRCUMFERENCE, type Box } from '../geo';
+import { holdMember, holdReport } from './row_locks';
+
+/** What became of a like: counted, given before, or refused because the liker or the liked is gone. */
+export type LikeOutcome = 'liked' | 'already' | 'no-user' | 'no-target';
+
+/** A viewer's views of one report count once in this many seconds. */
+const VIEW_PERIOD = 24 * 3600;
 
 /** A report row with what lists show of its author and topic. */
 export type ReportView = ReportRow &
@@ -202,9 +209,16 @@ export class ReportsRepository {
     return new Set(rows.map((r) => r.report_id));
   }
 
-  /** Inserts a report with its pictures inside the caller's transaction. */
+  /** Inserts a report with its pictures inside the caller's transaction; its tag counts one more use. */
   async create(trx: Transaction<Database>, report: NewReport, pictures: string[]): Promise<number> {
     const { id } = await trx.insertInto('reports').values(report).returning('id').executeTakeFirstOrThrow();
+    if (report.tag_id) {
+      await trx
+        .updateTable('tags')
+        .set((eb) => ({ use_count: eb('use_count', '+', 1) }))
+        .where('id', '=', report.tag_id)
+        .execute();
+    }
     if (pictures.length > 0) {
       await trx
         .insertInto('report_pictures')
@@ -225,33 +239,60 @@ export class ReportsRepository {
     return pictures.map((p) => p.name);
   }
 
-  /** True when this like is new. */
-  async like(userId: number, reportId: number, now: number): Promise<boolean> {
+  /** Likes a published report once; says why not when the liker's account or the report is gone. */
+  async like(userId: number, reportId: number, now: number): Promise<LikeOutcome> {
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdMember(trx, this.dialect, userId))) return 'no-user';
+      if (!(await holdReport(trx, this.dialect, reportId))) return 'no-target';
       const inserted = await trx
         .insertInto('report_likes')
         .values({ user_id: userId, report_id: reportId, created_at: now })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already';
       await trx
         .updateTable('reports')
         .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
         .where('id', '=', reportId)
         .execute();
+      return 'liked';
+    });
+  }
+
+  /**
+   * Counts a view unless `viewer` (a key of the user or address) was counted on this report within the
+   * last day. False when there is no such report that `viewerId` may see.
+   */
+  async addView(id: number, viewer: string, now: number, viewerId?: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await holdReport(trx, this.dialect, id, viewerId))) return false;
+      const counted = await trx
+        .insertInto('report_views')
+        .values({ report_id: id, viewer, counted_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['report_id', 'viewer'])
+            .doUpdateSet({ counted_at: now })
+            .where('report_views.counted_at', '<=', now - VIEW_PERIOD),
+        )
+        .executeTakeFirst();
+      if (Number(counted.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await trx
+          .updateTable('reports')
+          .set((eb) => ({ views: eb('views', '+', 1) }))
+          .where('id', '=', id)
+          .execute();
+      }
       return true;
     });
   }
 
-  /** False when there is no such report that `viewerId` may see. */
-  async addView(id: number, viewerId?: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('reports')
-      .set((eb) => ({ views: eb('views', '+', 1) }))
-      .where('id', '=', id)
-      .where((eb) => this.visibleTo(eb, viewerId))
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+  /** Forgets who viewed what more than a day ago. */
+  async pruneViews(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('report_views')
+      .where('counted_at', '<=', now - VIEW_PERIOD)
+      .execute();
   }
 
   async count(): Promise<number> {

@@ -1,13 +1,18 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/dialect';
 import type { Database, UserRow } from '../db/schema';
+import { holdMember, withRetry } from './row_locks';
 
 function newNickname(): string {
   return `用户${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+  ) {}
 
   async createVisitor(now: number): Promise<number> {
     const row = await this.db
@@ -47,9 +52,10 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
   }
 
-  /** Sets the avatar; answers the previous picture name ("" when none). */
-  async setAvatar(id: number, name: string): Promise<string> {
+  /** Sets the avatar; answers the previous picture name ("" when none), undefined when the user is gone. */
+  async setAvatar(id: number, name: string): Promise<string | undefined> {
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdMember(trx, this.dialect, id))) return undefined;
       const row = await trx
         .selectFrom('users')
         .select('avatar')
@@ -62,12 +68,27 @@ export class UsersRepository {
 
   /**
    * Removes the user with everything personal: reports, comments, likes, sessions, share codes. Counters of other
-   * people's reports and comments are corrected first. Answers the picture names that are no longer used.
+   * people's reports and comments are corrected first. Answers the picture names that are no longer used
+   * (undefined when the user was gone already).
+   * The user's row and reports are locked first: a like or comment of this user, or on these reports, is
+   * either counted before or refused after, never half of each.
    */
-  async cancel(id: number): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst();
-      if (!user) return [];
+  async cancel(id: number): Promise<string[] | undefined> {
+    return withRetry(this.db, async (trx) => {
+      const lockedUser = trx.selectFrom('users').select('avatar').where('id', '=', id);
+      const user = await (
+        this.dialect === 'postgres' ? lockedUser.forUpdate() : lockedUser
+      ).executeTakeFirst();
+      if (!user) return undefined;
+      if (this.dialect === 'postgres') {
+        await trx
+          .selectFrom('reports')
+          .select('id')
+          .where('user_id', '=', id)
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+      }
       const pictures = await trx
         .selectFrom('report_pictures')
         .innerJoin('reports', 'reports.id', 'report_pictures.report_id')

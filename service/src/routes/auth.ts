@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, PlainResult, refused, TokenAnswer, UserAnswer } from '../answers';
 import { ApiError, badRequest } from '../errors';
 import { field, form, optional } from '../validation';
-import { limiter } from './limiter';
 import { presentUser } from './present';
 
 /** Mainland numbers are 11 digits starting with 1; other zones are checked for length only. */
@@ -24,7 +23,7 @@ const OneKeyForm = form({
 /** The anonymous token, the two sign-ins and signing out. Prefix /member. */
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.civora;
-  const signInLimit = limiter(app, 'sign-in', ctx.limits.signInsPerClient, ctx.limits.windowMs);
+  const signInLimit = ctx.rateLimiter.hook('signInsPerAddress');
 
   async function signIn(request: FastifyRequest, reply: FastifyReply, phone: string) {
     const user = await ctx.users.signInByPhone(phone, ctx.now());
@@ -35,7 +34,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/token',
     {
-      preHandler: limiter(app, 'token', ctx.limits.tokensPerClient, ctx.limits.windowMs),
+      onRequest: ctx.rateLimiter.hook('tokensPerAddress'),
       schema: { response: { 200: TokenAnswer } },
     },
     async (request) => {
@@ -47,7 +46,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/smsReg',
-    { preHandler: signInLimit, schema: { body: SmsForm, response: { 200: UserAnswer } } },
+    { onRequest: signInLimit, schema: { body: SmsForm, response: { 200: UserAnswer } } },
     async (request, reply) => {
       const { phone, code } = request.body;
       const zone = request.body.zone ?? '86';
@@ -64,7 +63,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/onekeyReg',
-    { preHandler: signInLimit, schema: { body: OneKeyForm, response: { 200: UserAnswer } } },
+    { onRequest: signInLimit, schema: { body: OneKeyForm, response: { 200: UserAnswer } } },
     async (request, reply) => {
       if (!ctx.oneKey) throw vendorMissing();
       const { token, opToken, operator } = request.body;

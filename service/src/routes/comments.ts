@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { LIMITS } from '../../../wire/limits';
 import { ok, PlainResult, resultSchema } from '../answers';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, notSignedIn } from '../errors';
+import { signedInIdempotent } from '../idempotency/plugin';
 import { signedIn } from '../session';
 import { cleanText, field, form, intIn, MAX_ID } from '../validation';
 
@@ -13,7 +14,8 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/publish/add/',
     {
-      ...signedIn,
+      ...signedInIdempotent,
+      onRequest: ctx.rateLimiter.hook('commentsPerUser', 'commentsPerAddress'),
       schema: {
         body: form({ PID: field.id, content: field.nonEmpty(LIMITS.comment) }),
         response: {
@@ -39,6 +41,8 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ctx.now(),
         ctx.moderation.reviewStateFor(hold),
       );
+      if (cid === 'no-user') throw notSignedIn();
+      if (cid === 'no-target') throw notFound('帖子不存在或已删除');
       if (!hold) return ok('评论成功', { CID: String(cid) });
       await ctx.moderation.recordHold(ctx.db, 'comment', cid, hold);
       return ok('评论已提交，审核通过后公开', { CID: String(cid), reviewState: '1' });
@@ -47,11 +51,16 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/like',
-    { ...signedIn, schema: { body: form({ CID: field.id }), response: { 200: PlainResult } } },
+    {
+      ...signedIn,
+      onRequest: ctx.rateLimiter.hook('likesPerUser', 'likesPerAddress'),
+      schema: { body: form({ CID: field.id }), response: { 200: PlainResult } },
+    },
     async (request) => {
       const id = intIn(request.body.CID, 'CID', 1, MAX_ID);
-      if (!(await ctx.comments.exists(id))) throw notFound('评论不存在或已删除');
-      await ctx.comments.like(request.user.id, id, ctx.now());
+      const outcome = await ctx.comments.like(request.user.id, id, ctx.now());
+      if (outcome === 'no-user') throw notSignedIn();
+      if (outcome === 'no-target') throw notFound('评论不存在或已删除');
       return ok('点赞成功');
     },
   );

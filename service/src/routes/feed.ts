@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { commentModel, ok, PlainResult, ReportDetailAnswer, ReportPageAnswer } from '../answers';
-import { notFound } from '../errors';
+import { notFound, notSignedIn } from '../errors';
 import { distanceMetres } from '../geo';
 import type { Position } from '../repositories/reports';
 import { signedIn } from '../session';
@@ -74,7 +74,9 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Opening the page loads page 0 and counts a view; later pages are the same visit. Held and hidden
       // reports answer as deleted, except to their author.
       const found =
-        page === 0 ? await ctx.reports.addView(id, viewer?.id) : await ctx.reports.exists(id, viewer?.id);
+        page === 0
+          ? await ctx.reports.addView(id, ctx.viewerKey(request, viewer), ctx.now(), viewer?.id)
+          : await ctx.reports.exists(id, viewer?.id);
       if (!found) throw notFound('帖子不存在或已删除');
       const comments = await ctx.comments.page(id, page, size, viewer?.id);
       const liked = viewer
@@ -94,11 +96,16 @@ export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/like',
-    { ...signedIn, schema: { body: form({ PID: field.id }), response: { 200: PlainResult } } },
+    {
+      ...signedIn,
+      onRequest: ctx.rateLimiter.hook('likesPerUser', 'likesPerAddress'),
+      schema: { body: form({ PID: field.id }), response: { 200: PlainResult } },
+    },
     async (request) => {
       const id = intIn(request.body.PID, 'PID', 1, MAX_ID);
-      if (!(await ctx.reports.exists(id))) throw notFound('帖子不存在或已删除');
-      await ctx.reports.like(request.user.id, id, ctx.now());
+      const outcome = await ctx.reports.like(request.user.id, id, ctx.now());
+      if (outcome === 'no-user') throw notSignedIn();
+      if (outcome === 'no-target') throw notFound('帖子不存在或已删除');
       return ok('点赞成功');
     },
   );

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LIMITS } from '../../../wire/limits';
 import { ok, PlainResult } from '../answers';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, notSignedIn } from '../errors';
 import { cleanText, field, form, intIn, MAX_ID, optional } from '../validation';
-import { limiter } from './limiter';
 
 const FlagForm = form({
   PID: field.id,
@@ -22,7 +21,7 @@ export const flagRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add',
     {
-      preHandler: limiter(app, 'flags', ctx.limits.flagsPerClient, ctx.limits.windowMs),
+      onRequest: ctx.rateLimiter.hook('flagsPerUser', 'flagsPerAddress'),
       schema: { body: FlagForm, response: { 200: PlainResult } },
     },
     async (request) => {
@@ -35,7 +34,7 @@ export const flagRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw badRequest('评论不属于该帖子');
       }
       const viewer = await request.viewer();
-      await ctx.flags.add(
+      const added = await ctx.flags.add(
         {
           reportId,
           commentId: commentId === 0 ? null : commentId,
@@ -45,6 +44,7 @@ export const flagRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         ctx.now(),
       );
+      if (!added) throw notSignedIn();
       await ctx.moderation.afterFlag(reportId, commentId === 0 ? null : commentId);
       return ok('举报成功');
     },

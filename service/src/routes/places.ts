@@ -5,7 +5,6 @@ import { ApiError } from '../errors';
 import { field, intIn, numberIn } from '../validation';
 import { PlaceSearchError, type PlaceSearch } from '../vendors/places/contract';
 import type { PlaceRecord } from '../vendors/places/place';
-import { limiter } from './limiter';
 
 const MAX_PAGE_SIZE = 25;
 
@@ -86,7 +85,7 @@ function failure(e: PlaceSearchError): ApiError {
 /** Places near a position and places by keyword, answered through the configured place search. Prefix /place. */
 export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.civora;
-  const perClient = limiter(app, 'places', ctx.limits.placesPerClient, ctx.limits.windowMs);
+  const perAddress = ctx.rateLimiter.hook('placesPerAddress');
 
   async function answer(reply: FastifyReply, search: (places: PlaceSearch) => Promise<PlaceRecord[]>) {
     const places = ctx.places;
@@ -107,7 +106,7 @@ export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/around',
-    { preHandler: perClient, schema: { querystring: AroundQuery, response: { 200: PlaceList } } },
+    { onRequest: perAddress, schema: { querystring: AroundQuery, response: { 200: PlaceList } } },
     async (request, reply) => {
       const q = request.query;
       const latitude = numberIn(q.lat, 'lat', -90, 90);
@@ -119,7 +118,7 @@ export const placeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/text',
-    { preHandler: perClient, schema: { querystring: TextQuery, response: { 200: PlaceList } } },
+    { onRequest: perAddress, schema: { querystring: TextQuery, response: { 200: PlaceList } } },
     async (request, reply) => {
       const q = request.query;
       const query = { keyword: q.keyword, city: q.city ?? '', ...paged(q) };

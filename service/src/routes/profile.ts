@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AvatarAnswer, ok, PlainResult, ReportPageAnswer, UserAnswer } from '../answers';
-import { badRequest } from '../errors';
+import { badRequest, notSignedIn } from '../errors';
 import type { PreparedPicture } from '../pictures/store';
 import { uploadForm } from '../pictures/upload_form';
 import { signedIn } from '../session';
@@ -19,6 +19,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/profileAvatar/set',
     {
       ...signedIn,
+      onRequest: ctx.rateLimiter.hook('avatarsPerUser'),
       ...uploadForm(ctx.pictures, { fileFields: ['avatar[]', 'avatar'], maxFiles: 1 }),
       schema: { body: form({}), response: { 200: AvatarAnswer } },
     },
@@ -26,15 +27,24 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user;
       if (request.uploads.length !== 1) throw badRequest('请选择头像图片');
       let prepared: PreparedPicture | undefined;
+      let previous: string | undefined;
       try {
         prepared = await ctx.pictures.prepare(request.uploads[0], 'avatar');
-        await ctx.pictures.commit([prepared]);
-        const previous = await ctx.users.setAvatar(user.id, prepared.name);
-        if (previous) await ctx.pictures.remove([previous]);
+        previous = await ctx.users.setAvatar(user.id, prepared.name);
+        if (previous === undefined) throw notSignedIn();
       } catch (e) {
         if (prepared) await ctx.pictures.discard([prepared]);
         throw e;
       }
+      try {
+        await ctx.pictures.commit([prepared]);
+      } catch (e) {
+        // Back to the picture that is still there.
+        await ctx.users.setAvatar(user.id, previous);
+        await ctx.pictures.discard([prepared]);
+        throw e;
+      }
+      if (previous) await ctx.pictures.remove([previous]);
       return ok('上传成功', [await presentUser(request, { ...user, avatar: prepared.name })]);
     },
   );
@@ -61,10 +71,19 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/cancel', { ...signedIn, schema: { response: { 200: PlainResult } } }, async (request, reply) => {
-    const pictures = await ctx.users.cancel(request.user.id);
-    await ctx.pictures.remove(pictures);
-    await ctx.gate.end(request, reply);
-    return ok('注销成功');
-  });
+  app.post(
+    '/cancel',
+    {
+      ...signedIn,
+      onRequest: ctx.rateLimiter.hook('cancelsPerAddress'),
+      schema: { response: { 200: PlainResult } },
+    },
+    async (request, reply) => {
+      const pictures = await ctx.users.cancel(request.user.id);
+      if (pictures === undefined) throw notSignedIn();
+      await ctx.pictures.remove(pictures);
+      await ctx.gate.end(request, reply);
+      return ok('注销成功');
+    },
+  );
 };

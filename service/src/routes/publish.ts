@@ -2,21 +2,37 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { LIMITS } from '../../../wire/limits';
 import { ok, PlainResult, resultSchema } from '../answers';
+import { MAX_PLATE_LENGTH } from '../../../wire/plate_rules';
 import { badRequest, forbidden, notFound } from '../errors';
 import { MAX_PICTURES, uploadForm } from '../pictures/upload_form';
+import { signedInIdempotent } from '../idempotency/plugin';
 import { signedIn } from '../session';
 import { cleanText, field, form, intIn, MAX_ID, numberIn, optional } from '../validation';
 import { storeReport } from './store_report';
+
+const answerOf = (id: number, held: boolean) =>
+  held ? ok('已提交，审核通过后公开', { PID: id, reviewState: 1 }) : ok('发布成功', { PID: id });
 
 const PublishForm = form({
   lng: field.number,
   lat: field.number,
   poiId: optional(field.text(100)),
   poiName: optional(field.text(200)),
-  carCode: optional(field.text(12)),
+  // The plate's own limit is checked once it is normalised; this only keeps junk short.
+  carCode: optional(field.text(32)),
   content: field.nonEmpty(LIMITS.reportContent),
   tid: optional(Type.String({ pattern: '^[0-9]{0,10}$' })),
 });
+
+/**
+ * The plate as stored: compatibility forms folded (full-width letters, ligatures), spaces dropped, capitals.
+ * Its length is checked after that, since folding and upper-casing can lengthen a text ("ß" becomes "SS").
+ */
+function storedPlate(raw: string): string {
+  const plate = cleanText(raw).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
+  if ([...plate].length > MAX_PLATE_LENGTH) throw badRequest(`车牌号最多${MAX_PLATE_LENGTH}位`);
+  return plate;
+}
 
 /** Publishing a report with its pictures, and deleting one's own. Prefix /content/publish. */
 export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -25,7 +41,9 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add/',
     {
-      ...signedIn,
+      ...signedInIdempotent,
+      // Counted before the pictures are read: a refused publish costs no upload.
+      onRequest: ctx.rateLimiter.hook('publishesPerUser', 'publishesPerAddress'),
       ...uploadForm(ctx.pictures, { fileFields: ['picfiles[]', 'picfiles'], maxFiles: MAX_PICTURES }),
       schema: {
         body: PublishForm,
@@ -41,6 +59,7 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lat = numberIn(f.lat, 'lat', -90, 90);
       const content = cleanText(f.content).trim();
       if (!content) throw badRequest('描述内容不能为空');
+      const carCode = storedPlate(f.carCode ?? '');
       let tagId: number | null = null;
       let categoryId = 0;
       if (f.tid) {
@@ -57,22 +76,26 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
           lat,
           poiId: cleanText(f.poiId ?? '').trim(),
           poiName: cleanText(f.poiName ?? '').trim(),
-          carCode: cleanText(f.carCode ?? '')
-            .replace(/\s+/g, '')
-            .toUpperCase(),
+          carCode,
           content,
           tagId,
           categoryId,
         },
         request.uploads,
+        // With the report, so that a retry after a crash finds either both or neither.
+        async (trx, stored) => request.idempotency?.recordIn(trx, answerOf(stored.id, stored.held)),
       );
-      return held ? ok('已提交，审核通过后公开', { PID: id, reviewState: 1 }) : ok('发布成功', { PID: id });
+      return answerOf(id, held);
     },
   );
 
   app.post(
     '/del',
-    { ...signedIn, schema: { body: form({ PID: field.id }), response: { 200: PlainResult } } },
+    {
+      ...signedIn,
+      onRequest: ctx.rateLimiter.hook('deletesPerUser'),
+      schema: { body: form({ PID: field.id }), response: { 200: PlainResult } },
+    },
     async (request) => {
       const id = intIn(request.body.PID, 'PID', 1, MAX_ID);
       const owner = await ctx.reports.ownerOf(id);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ShareAnswer } from '../answers';
-import { notFound } from '../errors';
+import { notFound, notSignedIn } from '../errors';
 import { field, form, intIn, MAX_ID, optional } from '../validation';
 
 /** Share links of reports. Prefix /invite. */
@@ -11,6 +11,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/code/',
     {
+      onRequest: ctx.rateLimiter.hook('sharesPerAddress'),
       schema: {
         body: form({ PID: field.id, UID: optional(field.text(20)) }),
         response: { 200: ShareAnswer },
@@ -21,6 +22,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await ctx.reports.exists(reportId))) throw notFound('帖子不存在或已删除');
       const viewer = await request.viewer();
       const code = await ctx.shares.codeFor(reportId, viewer?.id ?? 0, ctx.now());
+      if (code === undefined) throw notSignedIn();
       return { rsCode: 1, rsMsg: '', data: { code, url: ctx.addresses(request).share(code) } };
     },
   );

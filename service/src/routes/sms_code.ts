@@ -4,7 +4,7 @@ import { ok } from '../answers';
 import { ApiError, badRequest } from '../errors';
 import type { Delivery } from '../vendors/sms/contract';
 import { validPhone } from './auth';
-import { limiter } from './limiter';
+import { SANDBOX_HEADER } from './sandbox';
 
 const CodeRequest = Type.Object(
   {
@@ -19,7 +19,12 @@ const CodeRequest = Type.Object(
   { description: '请求短信验证码 / ask for an SMS code' },
 );
 
-const Sent = Type.Object({ rsCode: Type.Integer(), rsMsg: Type.String() });
+const Sent = Type.Object({
+  rsCode: Type.Integer(),
+  rsMsg: Type.String(),
+  /** Delivered by the sandbox: the code is in the service's log, no message went out. */
+  sandbox: Type.Optional(Type.Literal(true)),
+});
 
 /** The answer to a code that did not go out: the app shows `message` as it is. */
 function deliveryFailure(d: Exclude<Delivery, { kind: 'sent' }>): ApiError {
@@ -44,8 +49,8 @@ function deliveryFailure(d: Exclude<Delivery, { kind: 'sent' }>): ApiError {
  */
 export const smsCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.civora;
-  const perClient = limiter(app, 'sms-client', ctx.limits.codesPerClient, ctx.limits.windowMs);
-  const perPhone = limiter(app, 'sms-phone', ctx.limits.codesPerPhone, ctx.limits.windowMs, (request) => {
+  const perAddress = ctx.rateLimiter.hook('codesPerAddress');
+  const perPhone = ctx.rateLimiter.keyedHook('codesPerPhone', (request) => {
     const body = request.body as { phone?: string; zone?: string };
     return `${body.zone ?? '86'}:${body.phone ?? ''}`;
   });
@@ -53,14 +58,16 @@ export const smsCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const url of paths)
     app.post(
       url,
-      { preHandler: [perClient, perPhone], schema: { body: CodeRequest, response: { 200: Sent } } },
-      async (request) => {
+      { onRequest: perAddress, preHandler: perPhone, schema: { body: CodeRequest, response: { 200: Sent } } },
+      async (request, reply) => {
         if (!ctx.sms) throw new ApiError(503, '短信服务未配置');
         const zone = request.body.zone ?? '86';
         if (!validPhone(zone, request.body.phone)) throw badRequest('手机号格式不正确');
         const delivery = await ctx.sms.send(zone, request.body.phone);
         if (delivery.kind !== 'sent') throw deliveryFailure(delivery);
-        return ok('验证码已发送');
+        if (!ctx.sandbox?.sms) return ok('验证码已发送');
+        reply.header(SANDBOX_HEADER, '1');
+        return { ...ok('验证码已发送'), sandbox: true as const };
       },
     );
 };

@@ -1,5 +1,9 @@
+import type { Transaction } from 'kysely';
 import type { Context } from '../context';
+import type { Database } from '../db/schema';
+import { notSignedIn } from '../errors';
 import type { PreparedPicture } from '../pictures/store';
+import { holdMember } from '../repositories/row_locks';
 
 export interface ReportInput {
   userId: number;
@@ -15,12 +19,15 @@ export interface ReportInput {
 
 /**
  * Screens a new report and stores it with its pictures (raw files, re-encoded here), moving the pictures
- * into place with the database commit; nothing stays behind when any step fails.
+ * into place once the database has committed the rows that name them; nothing stays behind when any step
+ * fails, and an account cancelled meanwhile gets 401. `alsoIn` runs in the
+ * report's own transaction (to record the answer of a retried request with it).
  */
 export async function storeReport(
   ctx: Context,
   input: ReportInput,
   rawPictures: string[],
+  alsoIn?: (trx: Transaction<Database>, stored: { id: number; held: boolean }) => Promise<void>,
 ): Promise<{ id: number; held: boolean }> {
   const prepared: PreparedPicture[] = [];
   try {
@@ -32,6 +39,7 @@ export async function storeReport(
       userId: input.userId,
     });
     const id = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await holdMember(trx, ctx.dialect, input.userId))) throw notSignedIn();
       const reportId = await ctx.reports.create(
         trx,
         {
@@ -57,9 +65,16 @@ export async function storeReport(
         prepared.map((p) => p.name),
       );
       if (hold) await ctx.moderation.recordHold(trx, 'report', reportId, hold);
-      await ctx.pictures.commit(prepared);
+      await alsoIn?.(trx, { id: reportId, held: Boolean(hold) });
       return reportId;
     });
+    try {
+      await ctx.pictures.commit(prepared);
+    } catch (e) {
+      // No report may stand without its pictures.
+      await ctx.db.transaction().execute((trx) => ctx.reports.remove(trx, id));
+      throw e;
+    }
     return { id, held: Boolean(hold) };
   } catch (e) {
     await ctx.pictures.discard(prepared);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { categoryById } from '../../../wire/categories';
 import { LIMITS } from '../../../wire/limits';
 import { tagModel, TagAnswer, TagPageAnswer } from '../answers';
-import { badRequest } from '../errors';
+import { badRequest, notSignedIn } from '../errors';
 import { signedIn } from '../session';
 import { cleanText, field, form } from '../validation';
 
@@ -30,6 +30,7 @@ export const tagRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add/',
     {
       ...signedIn,
+      onRequest: ctx.rateLimiter.hook('tagsPerUser', 'tagsPerAddress'),
       schema: {
         body: form({ topicCatID: field.digits(1, 2), topicName: field.nonEmpty(LIMITS.tagName) }),
         response: { 200: TagAnswer },
@@ -40,6 +41,7 @@ export const tagRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = cleanText(request.body.topicName).replace(/\s+/g, ' ').trim();
       if (!name) throw badRequest('类别名称不能为空');
       const tag = await ctx.tags.add(cid, name, request.user.id, ctx.now());
+      if (!tag) throw notSignedIn();
       return { rsCode: 1, rsMsg: '添加成功', ...tagModel(tag) };
     },
   );

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { notFound } from '../errors';
 import { PICTURE_NAME } from '../pictures/store';
+
+const YEAR_MS = 365 * 24 * 3600 * 1000;
 
 /**
  * Stored pictures and their 150-wide thumbnails ("name_150x@.ext"); only names the service gave are served.
- * Prefix /uploads.
+ * A name is never reused, so a picture is cached for good; a missing one (deleted) only briefly, so that
+ * caches let it go. Prefix /uploads.
  */
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.civora;
@@ -13,10 +15,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/:file', { schema: { params: Type.Object({ file: Type.String() }) } }, async (request, reply) => {
     const file = request.params.file;
     const m = PICTURE_NAME.exec(file);
-    if (!m) throw notFound('图片不存在');
-    if (m[2] && !(await ctx.pictures.ensureThumbnail(file))) throw notFound('图片不存在');
-    reply.header('x-content-type-options', 'nosniff');
+    const there =
+      m !== null && (m[2] ? await ctx.pictures.ensureThumbnail(file) : await ctx.pictures.has(file));
     reply.header('content-security-policy', "default-src 'none'");
-    return reply.sendFile(file, ctx.pictures.dir, { maxAge: 365 * 24 * 3600 * 1000, immutable: true });
+    if (!there) {
+      return reply
+        .code(404)
+        .header('cache-control', 'public, max-age=60')
+        .send({ code: 404, message: '图片不存在' });
+    }
+    return reply.sendFile(file, ctx.pictures.dir, { maxAge: YEAR_MS, immutable: true });
   });
 };

@@ -34,7 +34,7 @@ describe.each(databases)('metrics on $name', ({ opts }) => {
   };
 
   beforeAll(async () => {
-    svc = await freshService({ ...opts, metricsToken: TOKEN, limits: { flagsPerClient: 1 } });
+    svc = await freshService({ ...opts, metricsToken: TOKEN, limits: { flagsPerAddress: 1 } });
     c = svc.caller();
   });
   afterAll(() => svc.close());

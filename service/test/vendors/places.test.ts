@@ -196,7 +196,7 @@ describe('built-in places without a map key', () => {
 describe('place routes check their input and limit each address', () => {
   let svc: Svc;
   beforeAll(async () => {
-    svc = await freshService({ limits: { placesPerClient: 30 } });
+    svc = await freshService({ limits: { placesPerAddress: 30 } });
   });
   afterAll(() => svc.close());
 
@@ -215,7 +215,7 @@ describe('place routes check their input and limit each address', () => {
   });
 
   it('answers 429 beyond the searches one address may make', async () => {
-    const busy = await freshService({ limits: { placesPerClient: 3 } });
+    const busy = await freshService({ limits: { placesPerAddress: 3 } });
     const statuses = [];
     for (let i = 0; i < 4; i += 1) statuses.push((await text(busy, 'keyword=a')).status);
     expect(statuses).toEqual([200, 200, 200, 429]);

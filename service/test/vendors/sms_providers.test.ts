@@ -175,7 +175,7 @@ function describeProvider<S extends StandIn>(p: Provider<S>) {
         ...opts,
         sandbox: true,
         vendors: { sms: sender },
-        limits: { codesPerPhone: 1000, codesPerClient: 1000 },
+        limits: { codesPerPhone: 1000, codesPerAddress: 1000 },
         logger: { level: 'info', stream: { write: (line: string) => void log.push(line) } },
       });
       services.push(svc);

@@ -82,7 +82,7 @@ export class PostDetailPageController extends SignInController {
       this.publishModel.PID,
       this.commentController,
     );
-    if (!isOk(response)) return;
+    if (this.showLimitRefusal(response) || !isOk(response)) return;
     if (response.body?.data?.rsCode === 1) {
       this.setComment('');
       this.refreshController.callRefresh();
@@ -97,7 +97,7 @@ export class PostDetailPageController extends SignInController {
     if (comment.isLike === '1') return;
     const response = await this.apiService.homeAPI.postCommentLike(decimalInt(comment.CID, 'CID'));
     dismissLoading();
-    if (!isOk(response)) return;
+    if (this.showLimitRefusal(response) || !isOk(response)) return;
     if (response.body?.data?.rsCode === 1) {
       const count = decimalInt(comment.likeCount, 'likeCount');
       this.showToast('点赞成功');

@@ -22,7 +22,7 @@ export async function likeReport(
   if (model.isLike === 1) return;
   const response = await controller.apiService.homeAPI.postLike(model.PID);
   dismissLoading();
-  if (!isOk(response)) return;
+  if (controller.showLimitRefusal(response) || !isOk(response)) return;
   if (response.body?.data?.rsCode === 1) {
     controller.showToast('点赞成功');
     model.isLike = 1;
@@ -38,7 +38,7 @@ export async function likeReport(
 /** Fetches the report's share link and opens the share sheet with it (empty when the answer has none). */
 export async function shareReport(controller: BaseController, model: PublishModel): Promise<void> {
   const response = await controller.apiService.homeAPI.getShareData(model.PID);
-  if (!isOk(response)) return;
+  if (controller.showLimitRefusal(response) || !isOk(response)) return;
   void controller.ui.share(response.body?.data?.data.url ?? '');
   controller.update();
 }

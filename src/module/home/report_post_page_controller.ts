@@ -63,7 +63,7 @@ export class ReportPostPageController extends BaseController {
       this.contentController,
     );
     dismissLoading();
-    if (!isOk(response)) return;
+    if (this.showLimitRefusal(response) || !isOk(response)) return;
     if (response.body?.data?.rsCode === 1) {
       this.showToast('举报成功');
       this.back();

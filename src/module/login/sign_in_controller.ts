@@ -128,7 +128,7 @@ export abstract class SignInController extends BaseController {
   };
 
   private _applySignIn(response: HttpResponse<UserModel>, way: Way): void {
-    if (!isOk(response)) return;
+    if (this.showLimitRefusal(response) || !isOk(response)) return;
     const model = response.body?.data;
     const data = model?.rsCode === 1 ? model.data : undefined;
     if (model && data) {

@@ -94,7 +94,7 @@ export class MinePageController extends SignInController {
     if (!picture) return;
     const response = await this.apiService.userAPI.setProfileAvatar(picture);
     // A refusal inside a 2xx answer is no success either.
-    if (!isOk(response) || response.body?.data?.rsCode !== 1) return;
+    if (this.showLimitRefusal(response) || !isOk(response) || response.body?.data?.rsCode !== 1) return;
     this.showToast('上传成功');
     void this._getUserInfo();
     this.update();

@@ -57,7 +57,7 @@ export class MyPublishPageController extends BaseController {
   onDelClick = async (model: PublishModel): Promise<void> => {
     const response = await this.apiService.userAPI.delPost(model.PID);
     dismissLoading();
-    if (!isOk(response)) return;
+    if (this.showLimitRefusal(response) || !isOk(response)) return;
     if (response.body?.data?.rsCode === 1) {
       this.showToast('删除成功');
       this.list.remove(model);

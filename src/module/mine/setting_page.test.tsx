@@ -1,6 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { unzip } from '../../../service/test/unzip';
 import { AppShell } from '../../app/app_shell';
+import { loadingState } from '../../components/loading_state';
+import { container } from '../../framework/container';
 import { nav, type GetPage } from '../../framework/navigator';
 import { startRecordingServer } from '../../net/testing/recording_server';
 import { Placeholder } from '../../routes/placeholder_page';
@@ -9,6 +12,7 @@ import { appWithService } from '../../testing/app_service';
 import { printedLines } from '../../testing/console_capture';
 import { recordExchangesOfEachTest, recordToastsOfEachTest } from '../../testing/recorders';
 import { SettingPage } from './setting_page';
+import { SettingPageController } from './setting_page_controller';
 
 const routes: GetPage[] = [
   { name: '/main', page: () => <Placeholder name="/main" /> },
@@ -74,6 +78,7 @@ describe('account rows', () => {
     expect(screen.getByRole('switch', { name: '关闭广告' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(screen.queryByRole('button', { name: '注销用户' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '导出我的数据' })).toBeNull();
   });
 });
 
@@ -175,5 +180,87 @@ describe('account cancellation', () => {
     } finally {
       await refusing.close();
     }
+  });
+});
+
+/** The links the page hands to the browser's download, which stays in the test. */
+function catchDownloads(): { href: string; download: string; inPage: boolean }[] {
+  const caught: { href: string; download: string; inPage: boolean }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    caught.push({ href: this.href, download: this.download, inPage: document.body.contains(this) });
+  });
+  return caught;
+}
+
+async function zipFrom(url: string) {
+  const res = await fetch(url);
+  expect(res.headers.get('content-type')).toBe('application/zip');
+  const files = await unzip(Buffer.from(await res.arrayBuffer()));
+  return JSON.parse(files.get('data.json')!.toString('utf8')) as { reports: { content: string }[] };
+}
+
+describe('data export', () => {
+  it("hands the service's link to the browser's download; once the hour's export is spent, says when to come back", async () => {
+    await app.signIn();
+    await app.publish('导出前的举报');
+    const downloads = catchDownloads();
+    await openSettings();
+    const row = screen.getByRole('button', { name: '导出我的数据' });
+    expect(row.getAttribute('aria-describedby')).toBeTruthy();
+
+    fireEvent.click(row);
+    await waitFor(() => expect(toasts.texts).toEqual(['已开始下载']));
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toMatchObject({
+      inPage: true,
+      download: expect.stringMatching(/^civora-data-\d+-\d{8}\.zip$/),
+    });
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    expect((await zipFrom(downloads[0].href)).reports.map((r) => r.content)).toEqual(['导出前的举报']);
+
+    // The link's downloads used up, the next tap within the hour is refused with the service's words.
+    await fetch(downloads[0].href);
+    await fetch(downloads[0].href);
+    fireEvent.click(row);
+    await waitFor(() => expect(toasts.texts).toHaveLength(2));
+    expect(toasts.texts[1]).toMatch(/^导出失败：每小时只能导出一次数据，请 \d+ 分钟后再试$/);
+    expect(downloads).toHaveLength(1);
+  });
+
+  it('is offered before cancelling the account, which then stays', async () => {
+    await app.signIn();
+    const downloads = catchDownloads();
+    await openSettings();
+    exchanges.urls.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '注销用户' }));
+    const dialog = await screen.findByRole('dialog', { name: '确定注销账号？' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '先导出我的数据' }));
+    await waitFor(() => expect(toasts.texts).toEqual(['已开始下载']));
+    expect(exchanges.urls).toEqual(['/member/export']);
+    expect(downloads).toHaveLength(1);
+    expect(nav.current?.name).toBe('/setting');
+    expect((await app.api.userAPI.getProfile()).isOk).toBe(true);
+  });
+
+  it("on a phone, shows the download's progress and how it ended", async () => {
+    await app.signIn();
+    const seen: string[] = [];
+    const stop = loadingState.subscribe(() => {
+      if (loadingState.status) seen.push(loadingState.status);
+    });
+    const saved: string[] = [];
+    const c = container.put(
+      new SettingPageController({
+        async save(url, fileName, onProgress) {
+          saved.push(fileName);
+          onProgress?.(0.5);
+          return (await fetch(url)).ok ? 'shared' : 'failed';
+        },
+      }),
+    );
+    await c.exportData();
+    stop();
+    expect(seen).toContain('已下载 50%');
+    expect([saved.length, toasts.texts, loadingState.visible]).toEqual([1, ['数据已导出'], false]);
   });
 });

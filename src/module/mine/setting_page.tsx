@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
 import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { useController } from '../../framework/route_context';
@@ -28,9 +29,19 @@ function afterYes(ask: () => Promise<boolean>, act: () => Promise<void>) {
   };
 }
 
-/** Settings: the close-ads switch, logging out and cancelling the account. */
+/** Cancelling asks first; the user may export the data instead, and cancel later. */
+function cancelAccount(c: SettingPageController) {
+  return async () => {
+    const choice = await CancelAccountDialog.show();
+    if (choice === 'cancelAccount') await c.userCancel();
+    else if (choice === 'exportFirst') await c.exportData();
+  };
+}
+
+/** Settings: the close-ads switch, exporting one's data, logging out and cancelling the account. */
 export const SettingPage = observer(function SettingPage() {
   const c = useController(() => new SettingPageController());
+  const exportHint = useId();
   return (
     <div className={styles.page}>
       <QorAppBar title={<QorAppBarTitle text="设置" />} />
@@ -40,6 +51,23 @@ export const SettingPage = observer(function SettingPage() {
           <AdsSwitch c={c} />
         </div>
         {c.isLogin && (
+          <>
+            <button
+              type="button"
+              className={`${styles.row} ${styles.linkRow}`}
+              aria-describedby={exportHint}
+              disabled={c.exporting}
+              onClick={() => void c.exportData()}
+            >
+              <span className={styles.rowText}>导出我的数据</span>
+              <span className={styles.chevron} aria-hidden="true" />
+            </button>
+            <p id={exportHint} className={styles.hint}>
+              生成 ZIP 文件，含个人资料、发布的举报及图片、评论、点赞和举报反馈；每小时可导出一次。
+            </p>
+          </>
+        )}
+        {c.isLogin && (
           <div className={styles.bottom}>
             <button
               type="button"
@@ -48,11 +76,7 @@ export const SettingPage = observer(function SettingPage() {
             >
               退出登录
             </button>
-            <button
-              type="button"
-              className={styles.cancelUser}
-              onClick={afterYes(CancelAccountDialog.show, () => c.userCancel())}
-            >
+            <button type="button" className={styles.cancelUser} onClick={cancelAccount(c)}>
               注销用户
             </button>
           </div>

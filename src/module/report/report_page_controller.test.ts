@@ -1,4 +1,6 @@
 // @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { runInAction } from 'mobx';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,7 +15,7 @@ import { Sms } from '../../platform/sms';
 import { AppPages } from '../../routes/app_pages';
 import { appWithService } from '../../testing/app_service';
 import { sandboxSmsCode } from '../../testing/sandbox_vendors';
-import { toastTexts as toasts } from '../../testing/recorders';
+import { recordToasts, toastTexts as toasts } from '../../testing/recorders';
 import { testPicture } from '../../testing/test_pictures';
 import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent } from '../event_bus';
@@ -375,6 +377,67 @@ describe('publishing', () => {
     expect(toasts()).toEqual(['发布失败：请先登录']);
     expect(form(c)).toEqual(before);
     expect(loadingState.visible).toBe(false);
+  });
+
+  it('after an answer lost on the way, the same form goes again under the same key and is published once', async () => {
+    // Between the phone and the service: hands every request on, and swallows the first publish answer.
+    const keys: (string | undefined)[] = [];
+    let swallow = true;
+    const proxy = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', async () => {
+        const headers = Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => !['host', 'connection', 'content-length'].includes(k)),
+        ) as Record<string, string>;
+        const answer = await fetch(app.baseUrl + req.url, {
+          method: req.method,
+          headers,
+          body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
+        });
+        const body = Buffer.from(await answer.arrayBuffer());
+        if (req.url === '/content/publish/add/') {
+          keys.push(req.headers['idempotency-key'] as string | undefined);
+          if (swallow) {
+            swallow = false;
+            res.socket?.destroy();
+            return;
+          }
+        }
+        const cookies = answer.headers.getSetCookie();
+        res.writeHead(answer.status, {
+          'content-type': answer.headers.get('content-type') ?? 'application/json',
+          ...(cookies.length ? { 'set-cookie': cookies } : {}),
+        });
+        res.end(body);
+      });
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    try {
+      api = app.connectTo(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      const c = await signedInComposer('13800005555');
+      await pick(c, [await picture('once.jpg')]);
+      c.onInputContentChanged('只应出现一次');
+      const shown = recordToasts();
+      await c.publish();
+      const lost = '发布失败：网络连接失败，请检查网络后重试';
+      expect(shown.texts).toEqual([lost]);
+      await c.publish();
+      shown.stop();
+      expect(shown.texts).toEqual([lost, '发布成功']);
+      const mine = await api.userAPI.getMyPublishList();
+      expect(mine.body?.data?.data.map((p) => p.Content)).toEqual(['只应出现一次']);
+
+      // A new report after that, or a changed form, has a key of its own.
+      await pick(c, [await picture('next.jpg')]);
+      c.onInputContentChanged('第二条');
+      await c.publish();
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+      expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
+    } finally {
+      await new Promise((resolve) => proxy.close(resolve));
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { refusalText } from '../../net/refusal_text';
 import { Pickers, type PickerApi } from '../../platform/pickers';
 import { AMapPoi } from '../../platform/poi_search';
 import { textLength } from '../../utils/text_length';
+import { newUuid } from '../../utils/uuid';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
 import { ADD_TILE, pictureEntry, releasePreview, type PictureEntry } from './picture_entry';
@@ -54,6 +55,8 @@ export class ReportPageController extends SignInController {
   contentHint = reportCategories[0].contentHint;
 
   private _removeTabListener: (() => void) | undefined;
+  /** The report last sent and its key: tapping again on the same form retries it under the same key. */
+  private _attempt: { key: string; sent: readonly unknown[] } | undefined;
 
   /** The photo picker is the platform's unless one is handed in. */
   constructor(private readonly pickers: PickerApi = Pickers) {
@@ -224,19 +227,27 @@ export class ReportPageController extends SignInController {
       return;
     }
     const poi = this.selectedPoi;
+    const lat = poi.location?.latitude ?? 0;
+    const lng = poi.location?.longitude ?? 0;
+    const poiId = poi.pcode ?? '';
+    const poiName = poi.address ?? '';
+    const { carNo, contentController: content } = this;
+    const tid = this.selectedTag.TID;
+    const idempotencyKey = this._keyFor([carNo, content, lat, lng, poiId, poiName, tid, ...pictures]);
     const response = await this.apiService.reportAPI.publish(
-      this.carNo,
-      this.contentController,
-      poi.location?.latitude ?? 0,
-      poi.location?.longitude ?? 0,
+      carNo,
+      content,
+      lat,
+      lng,
       pictures,
-      poi.pcode ?? '',
-      poi.address ?? '',
-      this.selectedTag.TID,
+      poiId,
+      poiName,
+      tid,
       {
         onUploadProgress: (sent, total) => {
           if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
         },
+        idempotencyKey,
       },
     );
     if (isOk(response) && response.body?.data?.rsCode === 1) {
@@ -249,7 +260,19 @@ export class ReportPageController extends SignInController {
     }
   }
 
+  /**
+   * A new key for a new report; the same one while the same form is sent again (after a time-out the report
+   * may well have arrived, and the service then answers the first result instead of publishing it twice).
+   */
+  private _keyFor(sent: readonly unknown[]): string {
+    const last = this._attempt;
+    if (last && last.sent.length === sent.length && last.sent.every((v, i) => v === sent[i])) return last.key;
+    this._attempt = { key: newUuid(), sent };
+    return this._attempt.key;
+  }
+
   private _resetForm(): void {
+    this._attempt = undefined;
     this.selectedTag = TagModel.empty();
     this.contentController = '';
     this.contentLength = 0;

@@ -11,6 +11,11 @@ import {
 } from '../base_connect';
 import { ApiUrl } from '../url';
 
+/** The header's value is a structured-field string: quoted, with quotes and backslashes escaped. */
+function sfString(text: string): string {
+  return `"${text.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
+}
+
 /** Tags and publishing. */
 export class ReportAPI extends BaseConnect {
   getTagList(cid: number): Promise<HttpResponse<TagListModel>> {
@@ -42,7 +47,14 @@ export class ReportAPI extends BaseConnect {
     poiId: string,
     poiName: string,
     tid: string,
-    options: { onUploadProgress?: UploadProgress } = {},
+    options: {
+      onUploadProgress?: UploadProgress;
+      /**
+       * Makes the request safe to send again: the service answers a repeat with the same key as it answered
+       * the first and publishes nothing more. One key per report, reused by every retry of it.
+       */
+      idempotencyKey?: string;
+    } = {},
   ): Promise<HttpResponse<BaseResp>> {
     const body = new MultipartForm()
       .addField('lng', lng)
@@ -57,6 +69,7 @@ export class ReportAPI extends BaseConnect {
     return this.post(ApiUrl.report.publish, body, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), {
       isShowLoading: true,
       onUploadProgress: options.onUploadProgress,
+      headers: options.idempotencyKey ? { 'Idempotency-Key': sfString(options.idempotencyKey) } : undefined,
     });
   }
 }

@@ -2,6 +2,7 @@ import { BaseResp } from '../../model/base_resp';
 import { PublishListModel } from '../../model/home/publish_list_model';
 import { UserModel } from '../../model/login/user_model';
 import { AvatarModel } from '../../model/mine/avatar_model';
+import { DataExportModel } from '../../model/mine/data_export_model';
 import {
   BaseConnect,
   decoder2HttpApiBean,
@@ -51,5 +52,15 @@ export class UserAPI extends BaseConnect {
   /** Ends the session the service keeps for this device's sign-in. */
   logout(): Promise<HttpResponse<BaseResp>> {
     return this.post(ApiUrl.user.logout, undefined, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), form);
+  }
+
+  /** A download link for a copy of the user's own data; the service grants one export an hour. */
+  requestDataExport(): Promise<HttpResponse<DataExportModel>> {
+    return this.post(
+      ApiUrl.user.requestDataExport,
+      undefined,
+      (r) => decoder2HttpApiBean(r, DataExportModel.fromJson),
+      { ...form, isShowLoading: true },
+    );
   }
 }

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { appWithService } from '../../testing/app_service';
-import { sandboxSmsCode } from '../../testing/sandbox_vendors';
 import { privacyLedger } from '../privacy';
 import { SandboxSms } from './sandbox';
 
 const app = appWithService();
+
+const inbox = async (phone: string) =>
+  (await fetch(`${app.baseUrl}/sandbox/sms/inbox?phone=${phone}`)).json();
 
 describe('sandbox SMS codes', () => {
   it('asks the reference service, which sends a four-digit code to the number', async () => {
     const result = await new SandboxSms().getTextCode('13800000001', '86', '');
     expect(result.err).toBeUndefined();
     expect(result.ret).toBeDefined();
-    expect(await sandboxSmsCode(app.baseUrl, '13800000001')).toMatch(/^\d{4}$/);
+    expect(await inbox('13800000001')).toEqual({ code: expect.stringMatching(/^\d{4}$/), sandbox: true });
   });
 
   it.each([

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../errors';
-import { limiter } from '../../routes/limiter';
 import { actorOf, AdminRefusal, operatorOf, type AdminContext } from '../admin_context';
 import type { Actor } from '../audit_log';
 import { normaliseName, operatorJson } from '../operators';
@@ -41,7 +40,7 @@ export function sessionRoutes(parent: FastifyInstance, admin: AdminContext): voi
     '/sign-in',
     {
       config: { right: 'public' },
-      preHandler: limiter(parent, 'operator-sign-in', 60, 60_000),
+      onRequest: ctx.rateLimiter.hook('operatorSignInsPerAddress'),
       schema: { body: SignInBody },
     },
     async (request, reply) => {

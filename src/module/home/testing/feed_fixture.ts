@@ -2,6 +2,7 @@
 // comments written straight into its repositories.
 import type { GetPage } from '../../../framework/navigator';
 import { nav } from '../../../framework/navigator';
+import type { TestServiceOptions } from '../../../../service/test/helper';
 import { startAppService, type AppService } from '../../../testing/app_service';
 import { toastTexts } from '../../../testing/recorders';
 
@@ -24,9 +25,9 @@ export interface Feed extends AppService {
   close(): Promise<void>;
 }
 
-/** A fresh service and a fresh app with `routes`, connected to it. */
-export async function startFeed(routes: GetPage[]): Promise<Feed> {
-  const app = await startAppService({ routes });
+/** A fresh service (built with `service`) and a fresh app with `routes`, connected to it. */
+export async function startFeed(routes: GetPage[], service?: TestServiceOptions): Promise<Feed> {
+  const app = await startAppService({ routes, service });
   const ctx = app.service.app.civora;
   let clock = 1_700_000_000;
   let defaultAuthor: number | undefined;

@@ -1,12 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { MAX_PLATE_LENGTH } from '../../../../wire/plate_rules';
 
 export const provinceKeys: readonly string[] = [
   ...'京沪津渝冀晋蒙辽吉黑苏浙皖闽赣鲁豫鄂湘粤桂琼川贵云藏陕甘青宁新',
 ];
 export const letterKeys: readonly string[] = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789学警挂'];
 
-/** Characters a plate holds at most (one result cell each). */
-export const plateCells = 8;
+/** Characters a plate holds at most (one result cell each), as the service allows. */
+export const plateCells = MAX_PLATE_LENGTH;
 /** How long the preview bubble of a pressed key stays. */
 const toastDuration = 500;
 
