@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../src/guards/security_headers';
 import { addReport, databases, freshService, type Caller } from './support';
 
 type Svc = Awaited<ReturnType<typeof freshService>>;
@@ -46,6 +47,8 @@ describe.each(databases)('the app page with its first screen drawn on $name', ({
     });
     return { res, html: res.body };
   };
+  const scriptSrc = (res: { headers: Record<string, unknown> }) =>
+    /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1] ?? '';
   const seen = (html: string) =>
     JSON.parse(/<script type="application\/json" id="seen">(.*?)<\/script>/.exec(html)?.[1] ?? 'null');
 
@@ -90,8 +93,9 @@ describe.each(databases)('the app page with its first screen drawn on $name', ({
     expect(seen((await page()).html).likes).toEqual([0, 0]);
   });
 
-  it('answers in the encoding the browser takes', async () => {
+  it('answers in the encoding the browser takes, its inline script allowed by its hash alone', async () => {
     const plain = (await page()).html;
+    const early = inlineScriptHashes('<script>early()</script>')[0];
     for (const [accepted, sent, decode] of [
       ['gzip, deflate', 'gzip', gunzipSync],
       ['gzip, deflate, br', 'br', brotliDecompressSync],
@@ -99,6 +103,25 @@ describe.each(databases)('the app page with its first screen drawn on $name', ({
       const { res } = await page('/', accepted);
       expect(res.headers['content-encoding']).toBe(sent);
       expect(decode(res.rawPayload).toString()).toBe(plain);
+      expect(scriptSrc(res)).toContain(early);
+      expect(scriptSrc(res)).not.toContain('unsafe-inline');
+    }
+  });
+
+  it('allows the inline script of a page rebuilt while the service runs, and no longer the old one', async () => {
+    const template = join(dist, 'index.html');
+    writeFileSync(template, TEMPLATE.replace('early()', 'later()'));
+    utimesSync(template, new Date(), new Date(Date.now() + 5000));
+    try {
+      const { res } = await page('/', 'br');
+      const html = brotliDecompressSync(res.rawPayload).toString();
+      expect(html).toContain('<article>最新的</article>');
+      expect(html).toContain('later()');
+      expect(scriptSrc(res)).toContain(inlineScriptHashes('<script>later()</script>')[0]);
+      expect(scriptSrc(res)).not.toContain(inlineScriptHashes('<script>early()</script>')[0]);
+    } finally {
+      writeFileSync(template, TEMPLATE);
+      utimesSync(template, new Date(), new Date(Date.now() + 10000));
     }
   });
 

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FirstFeedPage, FirstScreenEntry } from '../../../wire/first_screen';
+import { appPagePolicyFor } from '../guards/security_headers';
 
 export interface FirstScreenOptions {
   /** The built app; its index.html is the page. */
@@ -60,7 +61,9 @@ async function sendHtml(request: FastifyRequest, reply: FastifyReply, page: stri
     .type('text/html; charset=utf-8')
     // Drawn for this visitor (likes) from the feed of this moment.
     .header('cache-control', 'private, no-cache')
-    .header('vary', 'accept-encoding, cookie');
+    .header('vary', 'accept-encoding, cookie')
+    // From the bytes sent: the page is read again when rebuilt, and goes out compressed.
+    .header('content-security-policy', appPagePolicyFor(page));
   if (/\bbr\b/.test(accepts)) {
     const body = await brotli(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
     return reply.header('content-encoding', 'br').send(body);
