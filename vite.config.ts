@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -7,8 +7,52 @@ import { catchEarlyTaps } from './src/module/home/early_taps.ts';
 import { earlyFeedRequestSettings } from './src/module/home/early_feed_settings.ts';
 import { judgeFirstScreen } from './src/module/home/first_feed_fit.ts';
 import { startEarlyFeedRequest } from './src/net/early_request.ts';
+import { HASHED_FILES_LIST } from './wire/build_files.ts';
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
+
+/** Every file below `dir`, dot folders left out. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (!statSync(path).isDirectory()) return [path];
+    return name.startsWith('.') ? [] : filesBelow(path);
+  });
+}
+
+/**
+ * Leaves the service a list of the files named by their content (cached for good), and moves the
+ * source maps out of the served build into a folder beside it (`dist-sourcemaps/` for `dist/`):
+ * they show the sources to anyone and are 2/3 of the build, but are kept to read crash reports.
+ */
+function buildFiles(): Plugin {
+  let outDir = 'dist';
+  let assetsDir = 'assets';
+  return {
+    name: 'civora-build-files',
+    apply: 'build',
+    applyToEnvironment: (environment) => environment.name === 'client',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      assetsDir = config.build.assetsDir;
+    },
+    writeBundle(_options, bundle) {
+      const hashed = Object.keys(bundle).filter(
+        (name) => name.startsWith(`${assetsDir}/`) && !name.endsWith('.map'),
+      );
+      const list = join(outDir, HASHED_FILES_LIST);
+      mkdirSync(dirname(list), { recursive: true });
+      writeFileSync(list, JSON.stringify(hashed));
+      const maps = join(dirname(outDir), `${basename(outDir)}-sourcemaps`);
+      rmSync(maps, { recursive: true, force: true });
+      for (const file of filesBelow(outDir).filter((f) => f.endsWith('.map'))) {
+        const to = join(maps, relative(outDir, file));
+        mkdirSync(dirname(to), { recursive: true });
+        renameSync(file, to);
+      }
+    },
+  };
+}
 
 /**
  * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build that is worth it,
@@ -24,12 +68,7 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
-      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+      for (const file of filesBelow(outDir).filter((f) => COMPRESSIBLE.test(f))) {
         const bytes = readFileSync(file);
         if (bytes.length < 1024) continue;
         writeFileSync(
@@ -126,11 +165,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     earlyFeedRequest(Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL)),
     fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
+    buildFiles(),
     precompress(),
   ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Not named in the scripts: the maps are not served (see buildFiles).
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 600,
     // One stylesheet, written into the page by the service: lazily loaded pages add none of their own
     // (each would cost a request and a style pass while the feed starts).
