@@ -21,15 +21,17 @@ function filesBelow(dir: string): string[] {
 }
 
 /**
- * Leaves the service a list of the files named by their content (cached for good), and moves the
- * source maps out of the served build into a folder beside it (`dist-sourcemaps/` for `dist/`):
- * they show the sources to anyone and are 2/3 of the build, but are kept to read crash reports.
+ * The build as the service serves it. It leaves a list of the files named by their content (cached
+ * for good); moves the source maps out of the served build into a folder beside it
+ * (`dist-sourcemaps/` for `dist/`): they show the sources to anyone and are 2/3 of the build, but
+ * are kept to read crash reports; and writes a Brotli (.br) and a gzip (.gz) copy beside every text
+ * file worth it, for the service to answer with.
  */
-function buildFiles(): Plugin {
+function servedBuild(): Plugin {
   let outDir = 'dist';
   let assetsDir = 'assets';
   return {
-    name: 'civora-build-files',
+    name: 'civora-served-build',
     apply: 'build',
     applyToEnvironment: (environment) => environment.name === 'client',
     configResolved(config) {
@@ -50,22 +52,6 @@ function buildFiles(): Plugin {
         mkdirSync(dirname(to), { recursive: true });
         renameSync(file, to);
       }
-    },
-  };
-}
-
-/**
- * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build that is worth it,
- * for the service to answer with (its static files are served pre-compressed).
- */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'civora-precompress',
-    apply: 'build',
-    applyToEnvironment: (environment) => environment.name === 'client',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of filesBelow(outDir).filter((f) => COMPRESSIBLE.test(f))) {
@@ -165,12 +151,11 @@ export default defineConfig(({ mode }) => ({
     react(),
     earlyFeedRequest(Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL)),
     fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
-    buildFiles(),
-    precompress(),
+    servedBuild(),
   ],
   build: {
     outDir: 'dist',
-    // Not named in the scripts: the maps are not served (see buildFiles).
+    // Not named in the scripts: the maps are not served (see servedBuild).
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 600,
     // One stylesheet, written into the page by the service: lazily loaded pages add none of their own

@@ -342,7 +342,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     // A file that is not there is not the app's page: a stale script given HTML would fail obscurely.
-    const isFile = request.url.startsWith('/uploads/') || request.url.startsWith('/assets/');
+    const isFile = ['/uploads/', '/assets/', '/admin/assets/'].some((dir) => request.url.startsWith(dir));
     if (hasApp && wantsPage && !isFile) {
       return reply
         .type('text/html; charset=utf-8')
