@@ -453,7 +453,11 @@ const median = (xs) => {
 };
 
 build();
-const service = await startService({ root });
+// The seed publishes faster than a person may.
+const service = await startService({
+  root,
+  env: { LIMIT_PUBLISHES_PER_USER: '0', LIMIT_PUBLISHES_PER_ADDRESS: '0' },
+});
 let front;
 let browser;
 try {
