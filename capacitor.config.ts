@@ -16,7 +16,8 @@ const serviceUrl = process.env.VITE_SERVICE_BASE_URL ?? '';
 const config: CapacitorConfig = {
   appId: 'app.civora',
   appName: 'Civora',
-  webDir: 'dist',
+  // The build without its compressed copies and source maps (scripts/shell_files.mjs).
+  webDir: 'dist-shell',
   server: {
     // Origins https://localhost (Android) and capacitor://localhost (iOS).
     androidScheme: 'https',

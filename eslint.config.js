@@ -26,6 +26,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-server',
       'dist-admin',
       'dist-ios',
       'node_modules',

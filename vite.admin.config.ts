@@ -13,7 +13,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist-admin'),
     emptyOutDir: true,
-    sourcemap: true,
+    // Kept for reading crash reports; the service does not serve them.
+    sourcemap: 'hidden',
   },
   server: {
     port: 5174,

@@ -1,32 +1,60 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { catchEarlyTaps } from './src/module/home/early_taps.ts';
 import { earlyFeedRequestSettings } from './src/module/home/early_feed_settings.ts';
+import { judgeFirstScreen } from './src/module/home/first_feed_fit.ts';
 import { startEarlyFeedRequest } from './src/net/early_request.ts';
+import { HASHED_FILES_LIST } from './wire/build_files.ts';
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
 
+/** Every file below `dir`, dot folders left out. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (!statSync(path).isDirectory()) return [path];
+    return name.startsWith('.') ? [] : filesBelow(path);
+  });
+}
+
 /**
- * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build that is worth it,
- * for the service to answer with (its static files are served pre-compressed).
+ * The build as the service serves it. It leaves a list of the files named by their content (cached
+ * for good); moves the source maps out of the served build into a folder beside it
+ * (`dist-sourcemaps/` for `dist/`): they show the sources to anyone and are 2/3 of the build, but
+ * are kept to read crash reports; and writes a Brotli (.br) and a gzip (.gz) copy beside every text
+ * file worth it, for the service to answer with.
  */
-function precompress(): Plugin {
+function servedBuild(): Plugin {
   let outDir = 'dist';
+  let assetsDir = 'assets';
   return {
-    name: 'civora-precompress',
+    name: 'civora-served-build',
     apply: 'build',
+    applyToEnvironment: (environment) => environment.name === 'client',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      assetsDir = config.build.assetsDir;
+    },
+    writeBundle(_options, bundle) {
+      const hashed = Object.keys(bundle).filter(
+        (name) => name.startsWith(`${assetsDir}/`) && !name.endsWith('.map'),
+      );
+      const list = join(outDir, HASHED_FILES_LIST);
+      mkdirSync(dirname(list), { recursive: true });
+      writeFileSync(list, JSON.stringify(hashed));
+      const maps = join(dirname(outDir), `${basename(outDir)}-sourcemaps`);
+      rmSync(maps, { recursive: true, force: true });
+      for (const file of filesBelow(outDir).filter((f) => f.endsWith('.map'))) {
+        const to = join(maps, relative(outDir, file));
+        mkdirSync(dirname(to), { recursive: true });
+        renameSync(file, to);
+      }
     },
     closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name);
-          return statSync(path).isDirectory() ? walk(path) : [path];
-        });
-      for (const file of walk(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+      for (const file of filesBelow(outDir).filter((f) => COMPRESSIBLE.test(f))) {
         const bytes = readFileSync(file);
         if (bytes.length < 1024) continue;
         writeFileSync(
@@ -40,14 +68,14 @@ function precompress(): Plugin {
 }
 
 /**
- * The entry script only starts the services and the feed's first request, then imports the
- * interface. The page names the interface's chunks (scripts and styles) itself, so that the browser
- * fetches them alongside the entry instead of after it.
+ * Names the scripts of lazily loaded modules in the page, so that they are fetched with the page
+ * instead of when first asked for: the interface itself, and, after it, the detail page (a tap on
+ * the first report opens it at once).
  */
-function fetchWithEntry(module: string): Plugin {
+function fetchWithPage(modules: readonly string[], later: readonly string[]): Plugin {
   let base = '/';
   return {
-    name: 'civora-fetch-with-entry',
+    name: 'civora-fetch-with-page',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -57,39 +85,46 @@ function fetchWithEntry(module: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
-        if (!start) throw new Error(`no chunk for ${module}`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
+        const scripts = new Map<string, boolean>();
+        const visit = (fileName: string, low: boolean) => {
           const chunk = chunks.find((c) => c.fileName === fileName);
           if (!chunk || scripts.has(fileName) || chunk.isEntry) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
+          scripts.set(fileName, low);
+          chunk.imports.forEach((f) => visit(f, low));
         };
-        visit(start.fileName);
-        const tags: HtmlTagDescriptor[] = [
-          ...[...styles].map((href) => ({ rel: 'stylesheet', href })),
-          ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
-        ].map(({ rel, href }) => ({
+        const starts = [...modules.map((m) => [m, false] as const), ...later.map((m) => [m, true] as const)];
+        for (const [module, low] of starts) {
+          const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!start) throw new Error(`no chunk for ${module}`);
+          visit(start.fileName, low);
+        }
+        return [...scripts].map(([href, low]): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel, crossorigin: true, href: `${base}${href}` },
+          attrs: {
+            rel: 'modulepreload',
+            crossorigin: true,
+            href: `${base}${href}`,
+            ...(low ? { fetchpriority: 'low' } : {}),
+          },
           injectTo: 'head',
         }));
-        return tags;
       },
     },
   };
 }
 
 /**
- * The feed's first request, written into the page as a small inline script: it leaves while the
- * scripts load instead of after them, and the app adopts its answer. Only when the service is the
- * page's own origin (no VITE_SERVICE_BASE_URL, which the phone shells always set).
+ * The page's first, inline script: it judges the screen the service drew into the page (taken over
+ * by the app, or hidden before it is painted), catches taps on it until the app answers them, and
+ * makes the feed's first request (or hands over the answer the page came with), which leaves while
+ * the scripts load instead of after them. Only when the service is the page's own origin (no
+ * VITE_SERVICE_BASE_URL, which the phone shells always set).
  */
 function earlyFeedRequest(serviceElsewhere: boolean): Plugin {
-  const source = `(${startEarlyFeedRequest.toString()})(window, ${JSON.stringify(earlyFeedRequestSettings())});`;
+  const settings = JSON.stringify(earlyFeedRequestSettings());
+  const source =
+    `if ((${judgeFirstScreen.toString()})(window, ${settings})) (${catchEarlyTaps.toString()})(window);\n` +
+    `(${startEarlyFeedRequest.toString()})(window, ${settings});`;
   const { code, errors } = minifySync('early_feed_request.js', source, {});
   if (errors.length > 0) throw new Error(`early feed request: ${errors.map((e) => e.message).join('; ')}`);
   return {
@@ -108,17 +143,36 @@ function earlyFeedRequest(serviceElsewhere: boolean): Plugin {
   };
 }
 
+// The server entry's build: the first screen drawn on the service by the app's own components.
+const SERVER_OUT_DIR = 'dist-server';
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     earlyFeedRequest(Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL)),
-    fetchWithEntry('/src/app/start_app.tsx'),
-    precompress(),
+    fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
+    servedBuild(),
   ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Not named in the scripts: the maps are not served (see servedBuild).
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 600,
+    // One stylesheet, written into the page by the service: lazily loaded pages add none of their own
+    // (each would cost a request and a style pass while the feed starts).
+    cssCodeSplit: false,
+  },
+  // `vite build` builds both: the app, and next to it the entry the service renders with.
+  builder: {},
+  environments: {
+    ssr: {
+      build: {
+        outDir: SERVER_OUT_DIR,
+        sourcemap: false,
+        copyPublicDir: false,
+        rolldownOptions: { input: { first_screen: 'src/main_server.tsx' } },
+      },
+    },
   },
   server: { port: 5173 },
 }));

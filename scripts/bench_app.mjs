@@ -1,20 +1,33 @@
-// `npm run bench:app`: how soon the feed shows on a slow phone, and how much script the first screen needs.
+// `npm run bench:app`: how soon the feed shows and answers on a slow phone, and how much script the
+// first screen needs.
 //
 // Starts the reference service (fresh data, sandbox vendors) and publishes reports through its own
-// endpoints. A small HTTP server then serves, gzip-compressed as a static host would, both the built
-// app and a plain-DOM page that draws the same first 10 reports from the same service; every other
-// path is passed to the service. Headless Chromium at 375 × 856 with 4× CPU slowdown and the
-// DevTools "Fast 3G" profile opens each page cold (new context, empty cache and storage), alternately,
-// RUNS times, and records when the 10th report is in the page (ms after navigation start), and for
-// the app also when its interface draws the feed rows itself (after a still first screen, if any).
-// Prints the medians, their ratio (target ≤ 1.6) and the gzipped size of the initial script (target
-// ≤ 150 KB: the entry and the chunks it preloads), and writes test-results/bench_app.json.
+// endpoints. A small HTTP server then serves, gzip-compressed as a static host would, the built app's
+// files and a plain-DOM page that draws the same first 10 reports from the same service; the app's
+// page itself (/, drawn by the service) and every other path are passed to the service. Headless
+// Chromium at 375 × 856 with 4× CPU slowdown and the DevTools "Fast 3G" profile opens each page cold
+// (new context, empty cache), RUNS times in turn, and records (ms after navigation start):
+// - the plain page: when its 10th report is in the page;
+// - the app on a first launch (empty storage, so the consent dialog is pending): when its 10th report
+//   is in the page, when its interface is up on the main page, when the consent dialog is on screen,
+//   the total blocking time (long tasks after the first paint, until the page has been quiet for
+//   2 s) and the longest task;
+// - the app past its first launch (consent given, ads off, nothing else stored), tapped: when a tap
+//   on the first report, repeated every 100 ms from the moment the report is in the page, opens the
+//   detail page (live rows); and, in another visit, when one tap made at the moment the report is in
+//   the page has the detail page on screen with the report (tapped again every 2 s if nothing came).
+// Then Lighthouse 12 (mobile, its own default throttling) three times on the app's page
+// (BENCH_RUNS and BENCH_LIGHTHOUSE_RUNS change the counts; BENCH_TRACE=1 prints each first launch's requests). Prints the
+// medians with their targets and the gzipped size of the initial script (the entry and the chunks
+// the page preloads), and writes test-results/bench_app.json.
 /* global window, document, MutationObserver, location -- read inside the pages under test */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import http from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { freePort, startService } from './load/service_process.mjs';
@@ -22,6 +35,7 @@ import { freePort, startService } from './load/service_process.mjs';
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const REPORTS = 30;
 // The DevTools "Fast 3G" preset.
 const FAST_3G = {
@@ -131,7 +145,10 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
 
-/** Static files of dist/ (gzip where it helps) and the plain page; everything else goes to the service. */
+/**
+ * Static files of dist/ (gzip where it helps) and the plain page; the app's page (drawn by the service)
+ * and everything else go to the service.
+ */
 function startFrontServer(service, port) {
   const gz = new Map();
   const target = new URL(service);
@@ -149,8 +166,8 @@ function startFrontServer(service, port) {
       res.end(body);
     };
     if (req.method === 'GET' && path === '/plain.html') return send(TYPES['.html'], Buffer.from(PLAIN_PAGE));
-    if (req.method === 'GET') {
-      const file = path === '/' ? join(dist, 'index.html') : normalize(join(dist, path));
+    if (req.method === 'GET' && path !== '/' && path !== '/main') {
+      const file = normalize(join(dist, path));
       if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
         return send(TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
       }
@@ -177,11 +194,8 @@ function startFrontServer(service, port) {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-/**
- * Milliseconds from navigation start until the page holds `count` reports, on a cold phone; with
- * `withInterface`, also until the app's interface draws the feed itself.
- */
-async function timeToReports(browser, url, count, withInterface = false) {
+/** A cold phone: new context (empty cache), throttled CPU and network, the page watching itself. */
+async function coldPhone(browser, stored) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -189,55 +203,230 @@ async function timeToReports(browser, url, count, withInterface = false) {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript((n) => {
-    const look = () => {
-      if (window.__feedShownAt === undefined && document.querySelectorAll('article[data-pid]').length >= n) {
-        window.__feedShownAt = performance.now();
-      }
-      // The app only: its interface draws the feed itself (a still first screen, if any, has gone).
-      if (
-        window.__liveAt === undefined &&
-        document.querySelector('#root article[data-pid]') &&
-        !document.getElementById('first-screen')
-      ) {
-        window.__liveAt = performance.now();
-      }
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true });
-  }, count);
+  await context.addInitScript(
+    ({ values, n }) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`civora.${k}`, v);
+      const marks = (window.__bench = { longTasks: [] });
+      const mark = (name) => {
+        if (marks[name] === undefined) marks[name] = performance.now();
+      };
+      const look = () => {
+        const reports = document.querySelectorAll('article[data-pid]').length;
+        if (reports >= 1) mark('firstReport');
+        if (reports >= n) mark('tenthReport');
+        if (document.querySelector('[data-route="/main"]')) mark('live');
+        if (document.querySelector('[data-name="/postDetail"]')) mark('detailOpened');
+        if (document.querySelector('[data-name="/postDetail"] article')) mark('detailShown');
+        if (document.querySelector('[data-entry="dialog"]')) mark('dialog');
+      };
+      new MutationObserver(look).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-route'],
+      });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    },
+    { values: stored, n: 10 },
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__feedShownAt !== undefined, null, {
+  return { context, page };
+}
+
+const marks = (page) => page.evaluate(() => window.__bench);
+const waitForMark = (page, name) =>
+  page.waitForFunction((n) => window.__bench?.[n] !== undefined, name, { timeout: 120_000, polling: 50 });
+
+/** Waits until the first report is on screen: in the page and painted (its styles are in). */
+async function firstReportShown(page) {
+  await waitForMark(page, 'firstReport');
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
     timeout: 120_000,
-    polling: 100,
+    polling: 50,
   });
-  const ms = await page.evaluate(() => window.__feedShownAt);
-  let live;
-  if (withInterface) {
-    await page.waitForFunction(() => window.__liveAt !== undefined, null, { timeout: 120_000, polling: 100 });
-    live = await page.evaluate(() => window.__liveAt);
-  }
-  if (process.env.BENCH_TRACE === '1') {
-    const trace = await page.evaluate(() =>
+}
+
+/** The middle of the first report's author row, which opens its detail page. */
+async function firstReportPoint(page) {
+  const box = await page.locator('#root article[data-pid] button').first().boundingBox();
+  // Gone from view: the detail page has just covered it.
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+}
+
+function trace(page, url) {
+  if (process.env.BENCH_TRACE !== '1') return undefined;
+  return page
+    .evaluate(() =>
       performance
         .getEntriesByType('resource')
         .map(
           (e) =>
             `${e.startTime.toFixed(0).padStart(6)} ${e.responseEnd.toFixed(0).padStart(6)} ${e.name.replace(location.origin, '')}`,
-        )
-        .concat([
-          `domInteractive ${performance.getEntriesByType('navigation')[0]?.domInteractive.toFixed(0)}`,
-        ]),
-    );
-    console.log(`${url}\n  ${trace.join('\n  ')}\n  shown ${ms.toFixed(0)}`);
-  }
+        ),
+    )
+    .then((lines) => console.log(`${url}\n  ${lines.join('\n  ')}`));
+}
+
+/** The plain page: when its 10th report is in the page. */
+async function plainVisit(browser, url) {
+  const { context, page } = await coldPhone(browser, {});
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitForMark(page, 'tenthReport');
+  const m = await marks(page);
   await context.close();
-  return { shown: ms, live };
+  return { tenthReport: m.tenthReport };
+}
+
+/** Waits until no resource has started and no long task has run for `ms` (at most `cap` ms in). */
+async function quiet(page, ms, cap) {
+  const started = Date.now();
+  let last = -1;
+  let since = Date.now();
+  while (Date.now() - started < cap) {
+    const seen = await page.evaluate(
+      () => performance.getEntriesByType('resource').length + window.__bench.longTasks.length,
+    );
+    if (seen !== last) {
+      last = seen;
+      since = Date.now();
+    } else if (Date.now() - since >= ms) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The app on a first launch: its 10th report, its interface, and the long tasks of the start. */
+async function firstLaunchVisit(browser, url) {
+  const { context, page } = await coldPhone(browser, {});
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitForMark(page, 'tenthReport');
+  await waitForMark(page, 'live');
+  await waitForMark(page, 'dialog');
+  await quiet(page, 2000, 30_000);
+  const m = await marks(page);
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+  );
+  await trace(page, url);
+  if (process.env.BENCH_TRACE === '1')
+    console.log(`  long tasks [start, ms]: ${JSON.stringify(m.longTasks.map((t) => t.map(Math.round)))}`);
+  await context.close();
+  const blocking = m.longTasks.filter(([start]) => start >= fcp).map(([, d]) => d);
+  return {
+    tenthReport: m.tenthReport,
+    live: m.live,
+    consentDialog: m.dialog,
+    totalBlockingTime: blocking.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    longestTask: Math.max(0, ...m.longTasks.map(([, d]) => d)),
+  };
+}
+
+// Past the first launch: the consent dialog and the splash ad would cover the rows.
+const PAST_FIRST_LAUNCH = { isAgree: 'true', closeAds: 'true' };
+
+/** Taps the first report every 100 ms from when it is in the page until its detail page opens. */
+async function liveRowsVisit(browser, url) {
+  const { context, page } = await coldPhone(browser, PAST_FIRST_LAUNCH);
+  await page.goto(url, { waitUntil: 'commit' });
+  await firstReportShown(page);
+  const deadline = Date.now() + 120_000;
+  while ((await marks(page)).detailOpened === undefined) {
+    if (Date.now() > deadline) throw new Error('a tap on the first report never opened its detail page');
+    const at = await firstReportPoint(page);
+    if (at) await page.touchscreen.tap(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const m = await marks(page);
+  await context.close();
+  return { detailOpened: m.detailOpened };
+}
+
+/** One tap at the moment the first report is in the page; when the detail page shows the report. */
+async function firstTapVisit(browser, url) {
+  const { context, page } = await coldPhone(browser, PAST_FIRST_LAUNCH);
+  await page.goto(url, { waitUntil: 'commit' });
+  await firstReportShown(page);
+  let taps = 0;
+  const deadline = Date.now() + 120_000;
+  while ((await marks(page)).detailShown === undefined) {
+    if (Date.now() > deadline) throw new Error('the detail page never showed the tapped report');
+    if ((await marks(page)).detailOpened === undefined) {
+      const at = await firstReportPoint(page);
+      if (at) await page.touchscreen.tap(at.x, at.y);
+      taps++;
+    }
+    await page
+      .waitForFunction(() => window.__bench.detailShown !== undefined, null, { timeout: 2000, polling: 50 })
+      .catch(() => undefined);
+  }
+  const m = await marks(page);
+  await context.close();
+  return { detailShown: m.detailShown, taps };
+}
+
+/** Headless Chromium with a DevTools port of its own, for Lighthouse. */
+async function debuggableChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'civora-lh-'));
+  const port = await freePort();
+  const child = spawn(
+    process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    close: async () => {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One Lighthouse run (mobile, simulated throttling: its defaults) on a fresh browser. */
+async function lighthouseRun(url) {
+  const chrome = await debuggableChromium();
+  try {
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    };
+  } finally {
+    await chrome.close();
+  }
 }
 
 /** Gzipped bytes of the entry script and of every chunk index.html preloads with it. */
@@ -264,7 +453,11 @@ const median = (xs) => {
 };
 
 build();
-const service = await startService({ root });
+// The seed publishes faster than a person may.
+const service = await startService({
+  root,
+  env: { LIMIT_PUBLISHES_PER_USER: '0', LIMIT_PUBLISHES_PER_ADDRESS: '0' },
+});
 let front;
 let browser;
 try {
@@ -272,45 +465,115 @@ try {
   const port = await freePort();
   front = await startFrontServer(service.baseUrl, port);
   const base = `http://127.0.0.1:${port}`;
+  const app = `${base}/`;
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   // One unmeasured visit each, so that the service and the front server have warmed up.
-  await timeToReports(browser, `${base}/plain.html`, 10);
-  await timeToReports(browser, `${base}/`, 10, true);
-  const app = [];
-  const live = [];
-  const plain = [];
+  await plainVisit(browser, `${base}/plain.html`);
+  await firstLaunchVisit(browser, app);
+  const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    plain.push((await timeToReports(browser, `${base}/plain.html`, 10)).shown);
-    const run = await timeToReports(browser, `${base}/`, 10, true);
-    app.push(run.shown);
-    live.push(run.live);
+    const run = {
+      plain: await plainVisit(browser, `${base}/plain.html`),
+      firstLaunch: await firstLaunchVisit(browser, app),
+      liveRows: await liveRowsVisit(browser, app),
+      firstTap: await firstTapVisit(browser, app),
+    };
+    runs.push(run);
+    const f = run.firstLaunch;
     console.log(
-      `run ${i + 1}/${RUNS}: app ${app[i].toFixed(0)} ms (interface ${live[i].toFixed(0)} ms), plain ${plain[i].toFixed(0)} ms`,
+      `run ${i + 1}/${RUNS}: plain ${run.plain.tenthReport.toFixed(0)} ms; app 10th report ` +
+        `${f.tenthReport.toFixed(0)}, interface ${f.live.toFixed(0)}, TBT ${f.totalBlockingTime.toFixed(0)}, ` +
+        `longest task ${f.longestTask.toFixed(0)}; live rows ${run.liveRows.detailOpened.toFixed(0)}; ` +
+        `first tap's detail ${run.firstTap.detailShown.toFixed(0)} ms (${run.firstTap.taps} tap(s))`,
     );
   }
+  const lighthouseRuns = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    lighthouseRuns.push(await lighthouseRun(app));
+    const l = lighthouseRuns[i];
+    console.log(
+      `lighthouse ${i + 1}/${LIGHTHOUSE_RUNS}: performance ${l.performance}, LCP ${l.lcp.toFixed(0)} ms, TBT ${l.tbt.toFixed(0)} ms, ` +
+        `CLS ${l.cls.toFixed(3)}, accessibility ${l.accessibility}`,
+    );
+  }
+
+  const of = (pick) => median(runs.map(pick));
+  const plain = of((r) => r.plain.tenthReport);
   const script = initialScript();
+  const lh = (key) => (lighthouseRuns.length > 0 ? median(lighthouseRuns.map((l) => l[key])) : NaN);
+  const figures = {
+    tenthReportApp: of((r) => r.firstLaunch.tenthReport),
+    tenthReportPlain: plain,
+    interface: of((r) => r.firstLaunch.live),
+    consentDialog: of((r) => r.firstLaunch.consentDialog),
+    liveRows: of((r) => r.liveRows.detailOpened),
+    firstTapDetail: of((r) => r.firstTap.detailShown),
+    totalBlockingTime: of((r) => r.firstLaunch.totalBlockingTime),
+    longestTask: of((r) => r.firstLaunch.longestTask),
+    initialScriptGzipKB: script.gzip / 1024,
+    lighthouse: {
+      performance: lh('performance'),
+      lcp: lh('lcp'),
+      tbt: lh('tbt'),
+      cls: lh('cls'),
+      accessibility: lh('accessibility'),
+    },
+  };
+  const targets = {
+    tenthReportRatio: 1.6,
+    liveRowsRatio: 1.5,
+    firstTapDetailRatio: 2.2,
+    totalBlockingTime: 200,
+    initialScriptGzipKB: 150,
+    lighthouse: { performance: 95, lcp: 2500, cls: 0 },
+  };
   const result = {
     conditions: { viewport: VIEWPORT, cpuSlowdown: CPU_SLOWDOWN, network: FAST_3G, runs: RUNS, cold: true },
-    tenthReportMs: { app: median(app), plain: median(plain), appRuns: app, plainRuns: plain },
-    interfaceFeedMs: { app: median(live), appRuns: live },
-    ratio: median(app) / median(plain),
-    initialScriptGzipKB: script.gzip / 1024,
+    figures,
+    ratios: {
+      tenthReport: figures.tenthReportApp / plain,
+      liveRows: figures.liveRows / plain,
+      firstTapDetail: figures.firstTapDetail / plain,
+    },
+    targets,
+    runs,
+    lighthouseRuns,
     initialScript: script.parts,
-    targets: { ratio: 1.6, initialScriptGzipKB: 150 },
   };
   mkdirSync(join(root, 'test-results'), { recursive: true });
   writeFileSync(join(root, 'test-results', 'bench_app.json'), `${JSON.stringify(result, null, 2)}\n`);
+
+  const ms = (v) => `${v.toFixed(0)} ms`;
+  const ratio = (v) => `${v.toFixed(2)}× plain`;
   console.log('');
-  console.log(`10th feed report in the page (median of ${RUNS}, cold, Fast 3G, 4× CPU):`);
-  console.log(`  app    ${result.tenthReportMs.app.toFixed(0)} ms`);
-  console.log(`  plain  ${result.tenthReportMs.plain.toFixed(0)} ms`);
-  console.log(`  ratio  ${result.ratio.toFixed(2)} (target ≤ 1.6)`);
-  console.log(`the interface's own feed rows (app): ${result.interfaceFeedMs.app.toFixed(0)} ms`);
-  console.log(`initial script: ${result.initialScriptGzipKB.toFixed(1)} KB gzipped (target ≤ 150 KB)`);
-  for (const p of script.parts) console.log(`  ${p.file}  ${(p.gzip / 1024).toFixed(1)} KB gzipped`);
+  console.log(`medians of ${RUNS}, cold, Fast 3G, 4× CPU, 375 × 856; plain page's 10th report ${ms(plain)}`);
+  console.log(
+    `  10th report in the page (first launch)  ${ms(figures.tenthReportApp)}  ${ratio(result.ratios.tenthReport)}  (target ≤ 1.6×)`,
+  );
+  console.log(`  interface up on the main page           ${ms(figures.interface)}`);
+  console.log(`  consent dialog on screen (first launch) ${ms(figures.consentDialog)}`);
+  console.log(
+    `  live rows: a tap opens the detail page  ${ms(figures.liveRows)}  ${ratio(result.ratios.liveRows)}  (target ≤ 1.5×)`,
+  );
+  console.log(
+    `  first tap's detail page on screen       ${ms(figures.firstTapDetail)}  ${ratio(result.ratios.firstTapDetail)}  (target ≤ 2.2×)`,
+  );
+  console.log(
+    `  total blocking time                     ${ms(figures.totalBlockingTime)}  (target ≤ 200 ms)`,
+  );
+  console.log(`  longest task                            ${ms(figures.longestTask)}`);
+  console.log(
+    `  initial script                          ${(script.gzip / 1024).toFixed(1)} KB gzipped  (target ≤ 150 KB)`,
+  );
+  for (const p of script.parts) console.log(`    ${p.file}  ${(p.gzip / 1024).toFixed(1)} KB gzipped`);
+  const l = figures.lighthouse;
+  console.log(
+    `lighthouse (median of 3, mobile): performance ${l.performance} (target ≥ 95), LCP ${ms(l.lcp)} (target ≤ 2500 ms), ` +
+      `TBT ${ms(l.tbt)}, CLS ${l.cls.toFixed(3)} (target 0), accessibility ${l.accessibility}`,
+  );
 } finally {
   await browser?.close();
   front?.close();

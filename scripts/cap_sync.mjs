@@ -7,9 +7,10 @@
 // spoil every install on Node 20): it is fetched on demand at the version of @capacitor/core, and
 // under an older Node it runs on a Node 22 binary taken from the npm registry (the `node` package).
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
+import { copyForShells, SHELL_DIR } from './shell_files.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const coreVersion = JSON.parse(
@@ -56,6 +57,8 @@ function checkServiceUrl() {
 
 const args = process.argv.slice(2);
 if (args[0] === '--cap') {
+  // `cap add` and `cap copy` take the web bundle too: the last build, as the shells get it.
+  if (existsSync(join(root, 'dist'))) copyForShells(join(root, 'dist'), join(root, SHELL_DIR));
   cap(args.slice(1));
 } else {
   const platform = args[0];
@@ -65,5 +68,6 @@ if (args[0] === '--cap') {
   }
   checkServiceUrl();
   run(npx, ['vite', 'build', '--logLevel', 'warn']);
+  copyForShells(join(root, 'dist'), join(root, SHELL_DIR));
   cap(platform ? ['sync', platform] : ['sync']);
 }

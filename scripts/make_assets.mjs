@@ -1,4 +1,5 @@
-// Rasterises the SVG sources in assets-src/ into the PNGs served from public/.
+// Rasterises the SVG sources in assets-src/ into the PNGs served from public/; the header backgrounds
+// also get a WebP copy (a fifth of the bytes) that the pages offer first.
 // A source's width and height are its display size in design units; the PNG is drawn at 3x that.
 // assets-src/images/home/ic_like.svg -> public/assets/images/home/ic_like.png; favicon.svg -> public/favicon.png (1x),
 // and from the same logo public/favicon.ico (16, 32 and 48 px), public/favicon.svg and public/apple-touch-icon.png.
@@ -37,6 +38,12 @@ for await (const source of svgFiles(sourceDir)) {
     .toFile(out);
   console.log(`${relative(root, out)} ${info.width}x${info.height}`);
   count++;
+  if (out.includes('/images/bg/')) {
+    const webp = out.replace(/\.png$/, '.webp');
+    await sharp(source, { density }).webp({ quality: 80, effort: 6 }).toFile(webp);
+    console.log(relative(root, webp));
+    count++;
+  }
 }
 
 /** An ICO file whose images are PNGs (read by every browser since 2007): a directory, then the PNGs. */

@@ -5,11 +5,13 @@ import { installErrorHooks } from './module/error/error_hooks';
 async function main(): Promise<void> {
   // Before anything else: errors are printed and never end the app.
   installErrorHooks();
-  // The store, the endpoint objects and the feed's first request need no interface: this small
-  // script starts them while the interface's script, fetched alongside by the page, is on its way.
-  const app = import('./app/start_app');
+  // The page fetches every script at once; they are run one after the other, each in a task of its
+  // own (React's DOM renderer, then the interface), so that none holds a tap up for long. The store
+  // and the endpoint objects need no interface and start first.
+  const renderer = import('react-dom/client');
   await startServices();
-  await (await app).startApp();
+  await renderer;
+  await (await import('./app/start_app')).startApp();
 }
 
 void main();

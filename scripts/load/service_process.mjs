@@ -20,10 +20,10 @@ export function freePort() {
 }
 
 /**
- * @param {{ root: string, databaseUrl?: string }} o
+ * @param {{ root: string, databaseUrl?: string, env?: Record<string, string> }} o
  * @returns {Promise<{ baseUrl: string, pid: number, logFile: string, stop(): Promise<void>, exited(): boolean }>}
  */
-export async function startService({ root, databaseUrl }) {
+export async function startService({ root, databaseUrl, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'civora-load-'));
   const port = await freePort();
   const logFile = join(dataDir, 'service.log');
@@ -43,6 +43,7 @@ export async function startService({ root, databaseUrl }) {
       TRUST_PROXY: '127.0.0.1',
       SESSION_SECRET: randomBytes(32).toString('hex'),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      ...env,
     },
     stdio: ['ignore', log, log],
   });

@@ -62,6 +62,8 @@ import { exportRoutes } from './routes/export';
 import { commentRoutes } from './routes/comments';
 import { feedRoutes } from './routes/feed';
 import { flagRoutes } from './routes/flags';
+import { appFiles } from './pages/app_files';
+import { firstScreenPages } from './pages/first_screen';
 import { pageRoutes } from './routes/pages';
 import { profileRoutes } from './routes/profile';
 import { placeRoutes } from './routes/places';
@@ -336,19 +338,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const distDir = options.distDir;
   const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      decorateReply: false,
-      wildcard: true,
-      index: 'index.html',
-      // The build writes .br and .gz copies of its text files; a file without one goes as it is.
-      preCompressed: true,
-    });
+    await app.register(appFiles, { distDir });
+    await app.register(firstScreenPages, { distDir });
   }
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (hasApp && wantsPage && !request.url.startsWith('/uploads/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+    // A file that is not there is not the app's page: a stale script given HTML would fail obscurely.
+    const isFile = ['/uploads/', '/assets/', '/admin/assets/'].some((dir) => request.url.startsWith(dir));
+    if (hasApp && wantsPage && !isFile) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', distDir, { cacheControl: false });
     }
     return reply.code(404).send({ code: 404, message: '接口不存在' });
   });

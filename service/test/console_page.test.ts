@@ -14,6 +14,7 @@ mkdirSync(join(consoleDir, 'assets'), { recursive: true });
 mkdirSync(appDir);
 writeFileSync(join(consoleDir, 'index.html'), CONSOLE_HTML);
 writeFileSync(join(consoleDir, 'assets', 'index-abc.js'), 'console.log("console")');
+writeFileSync(join(consoleDir, 'assets', 'index-abc.js.map'), '{"sources":["admin/src/main.tsx"]}');
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
 
 type Built = Awaited<ReturnType<typeof buildTestApp>>;
@@ -57,6 +58,9 @@ describe('the console page', () => {
     expect(res.headers['cache-control']).toContain('immutable');
     const atRoot = await withConsole.app.inject({ method: 'GET', url: '/assets/index-abc.js' });
     expect(atRoot.body).not.toContain('console.log("console")');
+    const map = await page(withConsole, '/admin/assets/index-abc.js.map');
+    expect(map.statusCode).toBe(404);
+    expect(map.body).not.toContain('sources');
   });
 
   it('leaves the API JSON, known routes and unknown ones', async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -151,5 +151,82 @@ describe('the built app', () => {
     const other = await svc.app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect([other.headers['content-encoding'], other.body]).toEqual([undefined, 'console.log(1)']);
     await svc.close();
+  });
+
+  describe('its caching and what it keeps private', () => {
+    const built = mkdtempSync(join(tmpdir(), 'civora-dist-'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Civora</title>',
+      'favicon.svg': '<svg/>',
+      'assets/index-AbCd1234.js': 'console.log(1)',
+      'assets/index-AbCd1234.js.br': 'br',
+      'assets/style-Ef56Gh78.css': 'a{}',
+      'assets/images/home/ic_like.png': 'png',
+      'assets/bg_login.png': 'png',
+      'assets/index-AbCd1234.js.map': '{"sources":["src/app.tsx"]}',
+      '.vite/hashed_files.json': JSON.stringify(['assets/index-AbCd1234.js', 'assets/style-Ef56Gh78.css']),
+    };
+    let svc: Svc;
+    beforeAll(async () => {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(join(built, name, '..'), { recursive: true });
+        writeFileSync(join(built, name), text);
+      }
+      svc = await freshService({ distDir: built });
+    });
+    afterAll(async () => {
+      await svc.close();
+      rmSync(built, { recursive: true, force: true });
+    });
+    const get = (url: string, headers: Record<string, string> = {}) => svc.app.inject({ url, headers });
+
+    it.each([
+      ['a script named by its content', '/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+      ['its Brotli copy', '/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable', 'br'],
+      ['the stylesheet', '/assets/style-Ef56Gh78.css', 'public, max-age=31536000, immutable'],
+      [
+        'a picture of the public folder under /assets/',
+        '/assets/images/home/ic_like.png',
+        'public, max-age=3600',
+      ],
+      ['another one beside the scripts', '/assets/bg_login.png', 'public, max-age=3600'],
+      ['the icon', '/favicon.svg', 'public, max-age=3600'],
+      ['the page as a file', '/index.html', 'no-cache'],
+    ])('%s: %s', async (_what, url, cacheControl, encoding?: string) => {
+      const res = await get(url, encoding ? { 'accept-encoding': encoding } : {});
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+    });
+
+    it('revalidates the page wherever the app is opened', async () => {
+      for (const url of ['/', '/postDetail?pid=1']) {
+        const res = await get(url, { accept: 'text/html' });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['cache-control']).toMatch(/\bno-cache\b/);
+      }
+    });
+
+    it('answers 404 for source maps and missing assets, never the page; the build’s list is not served', async () => {
+      for (const accept of ['*/*', 'text/html,*/*']) {
+        for (const url of ['/assets/index-AbCd1234.js.map', '/assets/gone-12345678.js']) {
+          const res = await get(url, { accept });
+          expect([url, res.statusCode]).toEqual([url, 404]);
+          expect(res.body).not.toMatch(/<title>|sources/);
+        }
+        expect((await get('/.vite/hashed_files.json', { accept })).body).not.toContain('assets/');
+      }
+    });
+
+    it('caches for good what a rebuild named by content, while it runs', async () => {
+      writeFileSync(join(built, 'assets/next-Zz99Yy88.js'), 'console.log(2)');
+      expect((await get('/assets/next-Zz99Yy88.js')).headers['cache-control']).toBe('public, max-age=3600');
+      const list = join(built, '.vite/hashed_files.json');
+      writeFileSync(list, JSON.stringify(['assets/next-Zz99Yy88.js']));
+      utimesSync(list, new Date(), new Date(Date.now() + 5000));
+      expect((await get('/assets/next-Zz99Yy88.js')).headers['cache-control']).toBe(
+        'public, max-age=31536000, immutable',
+      );
+    });
   });
 });

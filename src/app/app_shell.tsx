@@ -50,6 +50,9 @@ export const AppShell = observer(function AppShell({ routes, initialRoute }: App
   // The language of the texts shown (a device language without a table shows Chinese).
   const [lang] = useState(() => trLocale().toLanguageTag());
   useScreenAdaptation(column);
+  // The route is named once the interface is up: a screen drawn on the service is not yet usable.
+  const [live, setLive] = useState(false);
+  useLayoutEffect(() => setLive(true), []);
 
   useLayoutEffect(() => {
     document.documentElement.lang = lang;
@@ -64,7 +67,7 @@ export const AppShell = observer(function AppShell({ routes, initialRoute }: App
       style={style}
       dir="ltr"
       lang={lang}
-      data-route={nav.currentPage?.name ?? ''}
+      data-route={live ? (nav.currentPage?.name ?? '') : undefined}
       data-theme={theme.brightness}
     >
       <div className={styles.routes}>

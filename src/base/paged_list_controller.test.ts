@@ -225,4 +225,42 @@ describe('paged list', () => {
     await expect(list.load()).rejects.toThrow('broken');
     expect([list.items.length, list.page, list.noMore]).toEqual([10, 0, false]);
   });
+
+  describe('a refresh that keeps the rows on screen', () => {
+    type Row = { id: number; text: string };
+    const rows = (...texts: string[]) => texts.map((text, id) => ({ id, text }));
+
+    it('shows them until the page takes their place, leaves unchanged ones as they are, and keeps them when it fails', async () => {
+      const pages: (Row[] | undefined)[] = [rows('a', 'b', 'c')];
+      const s = { fetch: (page: number) => Promise.resolve(pages[page]) };
+      const changed = vi.fn();
+      const list = new PagedListController<Row>({
+        fetch: s.fetch,
+        pageSize: 10,
+        onChanged: changed,
+        unchanged: (x, y) => x.id === y.id && x.text === y.text,
+      });
+      list.show(rows('a', 'b', 'c'));
+      const shown = [...list.items];
+      changed.mockClear();
+
+      // The same page again: the very same rows, nothing redrawn.
+      const refreshing = list.refresh();
+      expect(list.items).toEqual(shown);
+      await refreshing;
+      expect(list.items.every((row, i) => row === shown[i])).toBe(true);
+      expect(changed).not.toHaveBeenCalled();
+
+      // One row changed, one gone: only that row is new.
+      pages[0] = rows('a', 'B');
+      await list.refresh();
+      expect(list.items.map((r) => r.text)).toEqual(['a', 'B']);
+      expect([list.items[0] === shown[0], list.items[1] === shown[1]]).toEqual([true, false]);
+      expect(changed).toHaveBeenCalledTimes(1);
+
+      pages[0] = undefined;
+      await expect(list.refresh()).rejects.toThrow();
+      expect(list.items.map((r) => r.text)).toEqual(['a', 'B']);
+    });
+  });
 });

@@ -14,6 +14,7 @@
  *     onLoadPage: (page) => {},              // optional: runs when `load` moves on to `page`
  *     onChanged: () => controller.update(),  // optional: after every merged page and every edit
  *     sameItem: (a, b) => a.PID === b.PID,   // optional: what `remove` and `touch` look for (default: the object)
+ *     unchanged: (a, b) => equal(a, b),      // optional: a refreshed row equal to the one shown keeps it
  *   });
  *
  * State (MobX observables): `items` (shallow: the array and its slots), `page`, `noMore`, `answered`.
@@ -21,6 +22,7 @@
  *   (page 0); until then the rows stay. Rejects with a `RefreshFailure` when the page could not be had,
  *   leaving everything as it was. `early` is an answer for page 0 already asked for; `onReplaced` runs
  *   in the same action as the replacement (state that must change with the rows).
+ * - `show(page0)`: page 0 as it is already on screen, without fetching (a screen drawn before the list).
  * - `load()`: nothing when `noMore` (or past `lastPage`); else the next page (the current one while no
  *   page is shown yet). A load asked for while one is running waits for that one instead.
  * - `reset()`: page 0 and an empty list without fetching (a caller that fetches itself next).
@@ -47,6 +49,7 @@ export interface PagedListOptions<T> {
   onLoadPage?: (page: number) => void;
   onChanged?: () => void;
   sameItem?: (a: T, b: T) => boolean;
+  unchanged?: (shown: T, received: T) => boolean;
 }
 
 /** The items of a page answer; a failed exchange throws what the user is to be told. */
@@ -84,6 +87,7 @@ export class PagedListController<T> {
       noMore: observable,
       answered: observable,
       reset: action,
+      show: action,
       replaceAt: action,
       remove: action,
       merge: action,
@@ -110,6 +114,11 @@ export class PagedListController<T> {
     this.noMore = false;
     this.answered = false;
     this.loading = undefined;
+  }
+
+  show(received: readonly T[]): void {
+    this.reset();
+    this.merge(received, this.options.keep ? this.options.keep(received) : received);
   }
 
   async refresh(early?: Promise<readonly T[] | undefined>, onReplaced?: () => void): Promise<void> {
@@ -239,11 +248,28 @@ export class PagedListController<T> {
     this.shownRefresh = ticket;
     this.loading = undefined;
     this.page = 0;
-    this.items = [...shown];
-    if (this.options.pageSize !== undefined) this.noMore = received.length < this.options.pageSize;
+    const noMore =
+      this.options.pageSize === undefined ? this.noMore : received.length < this.options.pageSize;
+    const wasAnswered = this.answered;
     this.answered = true;
+    // Rows the service sent again unchanged stay the very same items; a page equal to the one shown redraws nothing.
+    const unchanged = this.options.unchanged;
+    const next = unchanged
+      ? shown.map((item, i) =>
+          i < this.items.length && unchanged(this.items[i], item) ? this.items[i] : item,
+        )
+      : [...shown];
+    const same =
+      wasAnswered &&
+      noMore === this.noMore &&
+      next.length === this.items.length &&
+      next.every((item, i) => item === this.items[i]);
+    if (!same) {
+      this.items = next;
+      this.noMore = noMore;
+    }
     onReplaced?.();
-    this.options.onChanged?.();
+    if (!same) this.options.onChanged?.();
   }
 
   private setPage(page: number): void {

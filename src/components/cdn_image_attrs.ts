@@ -46,11 +46,3 @@ export function reportPictureAttrs(
     ...(priority === 'first' ? { fetchPriority: 'high' as const } : {}),
   };
 }
-
-/** The same as HTML attribute names, for pictures drawn without React. */
-export function reportPictureHtmlAttrs(attrs: PictureAttrs): Record<string, string> {
-  const html: Record<string, string> = { src: attrs.src, loading: attrs.loading, decoding: attrs.decoding };
-  if (attrs.srcSet && attrs.sizes) Object.assign(html, { srcset: attrs.srcSet, sizes: attrs.sizes });
-  if (attrs.fetchPriority) html.fetchpriority = attrs.fetchPriority;
-  return html;
-}

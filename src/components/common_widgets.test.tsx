@@ -38,4 +38,13 @@ describe('buildCommonAvatar', () => {
     expect(owners.map(src)).toEqual(seen);
     expect(src('1005')).toBe(src(1005));
   });
+
+  it("keeps one user's default picture on every drawing, and gives users different ones", () => {
+    const drawn = (id: string) =>
+      render(<>{buildCommonAvatar('', 40, id)}</>)
+        .container.querySelector('img')!
+        .getAttribute('src');
+    expect(new Set(Array.from({ length: 10 }, () => drawn('42'))).size).toBe(1);
+    expect(new Set(['1', '2', '3', '4', '5', '6'].map(drawn)).size).toBe(6);
+  });
 });

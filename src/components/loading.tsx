@@ -37,6 +37,7 @@ export function LoadingHost() {
   const { visible, passThrough, status } = useSyncExternalStore(
     loadingState.subscribe,
     loadingState.getSnapshot,
+    loadingState.getSnapshot,
   );
   const className = [styles.mask, visible && styles.shown, visible && !passThrough && styles.blocking]
     .filter(Boolean)

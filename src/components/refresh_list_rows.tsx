@@ -3,6 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type Key, type ReactNode, type RefObject } from 'react';
 import styles from './refresh_list.module.css';
 
+// Until the list is measured (and on the service, which never measures): the design screen.
+const DESIGN_SCREEN = { width: 375, height: 856 };
+
 interface VirtualRowsProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   count: number;
@@ -30,6 +33,7 @@ export const VirtualRows = observer(function VirtualRows({
     estimateSize,
     overscan: overscan ?? 4,
     scrollMargin: margin,
+    initialRect: DESIGN_SCREEN,
     useFlushSync: false,
     ...(getRowKey ? { getItemKey: getRowKey } : {}),
   });
@@ -41,15 +45,22 @@ export const VirtualRows = observer(function VirtualRows({
     if (Math.abs(top - margin) >= 1) setMargin(top);
   });
 
+  // Until the list is in the page nothing is measured: the first rows lie one below the other, as
+  // a screen drawn on the service has them, and take their measured places in the same frame.
+  const flowing = virtualizer.scrollElement === null;
   return (
-    <div ref={rowsRef} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      ref={rowsRef}
+      className={styles.rows}
+      style={flowing ? undefined : { height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          className={styles.row}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
+          className={flowing ? undefined : styles.row}
+          style={flowing ? undefined : { transform: `translateY(${item.start - margin}px)` }}
         >
           {renderRow(item.index)}
         </div>

@@ -18,6 +18,9 @@ interface Slot {
 class Container {
   private readonly slots: Slot[] = [];
   private building: string[] = [];
+  /** While a screen is drawn to text (on the service), controllers are made but not started. */
+  staticRendering = false;
+  private held: Slot[] | undefined;
 
   /** Runs `build` with every `put` inside it owned by `routeId`. */
   buildingRoute<R>(routeId: string, build: () => R): R {
@@ -34,9 +37,35 @@ class Container {
   }
 
   put<T extends object>(instance: T): T {
-    this.slots.push({ instance, owner: this.currentOwner });
-    (instance as Disposable).onInit?.();
+    const slot = { instance, owner: this.currentOwner };
+    this.slots.push(slot);
+    if (this.held) this.held.push(slot);
+    else if (!this.staticRendering) (instance as Disposable).onInit?.();
     return instance;
+  }
+
+  /**
+   * Controllers put from now on start (`onInit`) when the returned function runs, in the order they
+   * were put: a screen the service drew is taken over in slices, and nothing may change it before
+   * the last slice is in. A controller put again for the same route (the screen built anew, React's
+   * way out of a mismatch) replaces the earlier one, which never starts.
+   */
+  holdInits(): () => void {
+    const held: Slot[] = [];
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = undefined;
+      held.forEach((slot, i) => {
+        const replaced = held
+          .slice(i + 1)
+          .some(
+            (later) => later.owner === slot.owner && later.instance.constructor === slot.instance.constructor,
+          );
+        const at = this.slots.indexOf(slot);
+        if (!replaced) (slot.instance as Disposable).onInit?.();
+        else if (at >= 0) this.slots.splice(at, 1);
+      });
+    };
   }
 
   /** Runs `build` outside any route, so that what it puts lives for the whole run. */

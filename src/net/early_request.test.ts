@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { container } from '../framework/container';
-import { earlyFeedRequestSettings, FIRST_FEED_TYPE } from '../module/home/early_feed_settings';
+import {
+  earlyFeedRequestSettings,
+  FIRST_FEED_TYPE,
+  firstFeedRequestBody,
+} from '../module/home/early_feed_settings';
+import { firstFeedPageElement } from '../module/home/first_feed_page';
 import { WebKeyValueStore } from '../platform/kv_store/web';
 import { QorStorage } from '../utils/qor_storage';
 import { HomeAPI } from './api/home';
@@ -30,6 +35,7 @@ async function start(stored: Record<string, unknown>, changeBeforeApp?: Record<s
 }
 
 beforeEach(() => {
+  document.head.innerHTML = '';
   page.happyDOM.setURL(`${server.baseUrl}/`);
   page.__civoraEarly = undefined;
   container.reset();
@@ -75,5 +81,37 @@ describe("the page's early feed request", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  describe('with the first page written into the page by the service', () => {
+    const written = { rsCode: 1, rsMsg: '', data: [{ PID: 5, Content: '页里的' }] };
+    beforeEach(() => {
+      document.head.innerHTML = firstFeedPageElement({
+        body: firstFeedRequestBody(),
+        status: 200,
+        statusText: 'OK',
+        text: JSON.stringify(written),
+        now: Date.now(),
+        timeZone: 'UTC',
+      });
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['nothing stored', {}],
+      ['a stored user id (the service answers the same)', { uid: 42 }],
+    ])('answers the first request with it, asking nothing (%s)', async (_, stored) => {
+      const { answer, requests } = await start(stored);
+      expect(isOk(answer)).toBe(true);
+      expect(answer.body?.data?.data.map((r) => r.Content)).toEqual(['页里的']);
+      expect(requests).toHaveLength(0);
+    });
+
+    it('is not the answer for a device with a stored position, which asks as before', async () => {
+      const { answer, requests } = await start({ latitude: 31.2304, longitude: 121.4737 });
+      expect(answer.body?.data?.data).toEqual([]);
+      expect(requests.map((r) => r.body.toString())).toEqual([
+        'pageNum=0&pageSize=10&lng=121.4737&lat=31.2304&type=1',
+      ]);
+    });
   });
 });

@@ -6,6 +6,8 @@ export interface EarlyFeedRequestSettings {
   storagePrefix: string;
   type: number;
   pageSize: number;
+  /** The element in which the service may have written the first page into the page itself. */
+  firstPageId: string;
 }
 
 /** A request the page started before any script arrived, waiting for the app to make it. */
@@ -19,17 +21,19 @@ export interface EarlyRequest {
   abort: () => void;
 }
 
-type EarlyWindow = Pick<Window, 'location' | 'localStorage' | 'fetch'> & {
+type EarlyWindow = Pick<Window, 'location' | 'localStorage' | 'fetch' | 'document'> & {
   Capacitor?: { isNativePlatform?: () => boolean };
   __civoraEarly?: EarlyRequest[];
 };
 
 /**
  * Asks for the feed's first page exactly as the app's first request will, so that the answer is on
- * its way while the scripts load; the app adopts it instead of asking again. The build writes this
- * function into the page as text, so it must not refer to anything outside itself. Only on the web,
- * with the service on the page's origin, and on the main route: in the phone shells the scripts are
- * local, the store is not localStorage and requests go through the native HTTP layer.
+ * its way while the scripts load; the app adopts it instead of asking again. When the service wrote
+ * the answer to that very request into the page, that answer is handed over and nothing is asked.
+ * The build writes this function into the page as text, so it must not refer to anything outside
+ * itself. Only on the web, with the service on the page's origin, and on the main route: in the
+ * phone shells the scripts are local, the store is not localStorage and requests go through the
+ * native HTTP layer.
  */
 export function startEarlyFeedRequest(win: EarlyWindow, s: EarlyFeedRequestSettings): void {
   try {
@@ -57,6 +61,22 @@ export function startEarlyFeedRequest(win: EarlyWindow, s: EarlyFeedRequestSetti
       'content-type': 'application/x-www-form-urlencoded',
       uid: uid === undefined || uid === '' ? '0' : String(uid as string | number),
     };
+    const leave = (response: Promise<Response>, abort: () => void) =>
+      (win.__civoraEarly ??= []).push({ url, method: 'POST', headers, body, response, abort });
+    const written = win.document.getElementById(s.firstPageId)?.textContent;
+    const page = written
+      ? (JSON.parse(written) as { body: string; status: number; statusText: string; text: string })
+      : undefined;
+    if (page?.body === body) {
+      // The service's answer to this request, as it came with the page (the uid header it ignores).
+      const answer = new Response(page.text, {
+        status: page.status,
+        statusText: page.statusText,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+      leave(Promise.resolve(answer), () => undefined);
+      return;
+    }
     const control = new AbortController();
     const response = win.fetch(url, {
       method: 'POST',
@@ -67,14 +87,7 @@ export function startEarlyFeedRequest(win: EarlyWindow, s: EarlyFeedRequestSetti
     });
     // Whoever adopts it sees the failure; unadopted, it must not be an unhandled rejection.
     response.catch(() => undefined);
-    (win.__civoraEarly ??= []).push({
-      url,
-      method: 'POST',
-      headers,
-      body,
-      response,
-      abort: () => control.abort(),
-    });
+    leave(response, () => control.abort());
   } catch {
     // No storage, no fetch or an unreadable value: the app asks by itself.
   }

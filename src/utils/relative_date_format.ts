@@ -1,3 +1,5 @@
+import { displayNow } from './display_clock';
+
 const ONE_MINUTE = 60000;
 const ONE_DAY = 86400000;
 
@@ -5,7 +7,7 @@ const ONE_DAY = 86400000;
 export class RelativeDateFormat {
   static format(seconds: number): string {
     const date = new Date(seconds * 1000);
-    const delta = Date.now() - date.getTime();
+    const delta = displayNow() - date.getTime();
     if (delta < ONE_MINUTE) return `${RelativeDateFormat.amount(delta / 1000)}秒前`;
     if (delta < 45 * ONE_MINUTE)
       return `${RelativeDateFormat.amount(RelativeDateFormat.toMinutes(delta))}分前`;

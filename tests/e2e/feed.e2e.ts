@@ -285,6 +285,38 @@ describe('feed journeys', () => {
     await context.close();
   });
 
+  it('puts the feed ads between the reports, hiding none of them', async () => {
+    const author = await signIn('13800000011');
+    const contents = ['广告之间0', '广告之间1', '广告之间2', '广告之间3'];
+    await publish(
+      author.cookie,
+      contents.map((content) => ({ content })),
+    );
+    // Past the first launch with the ads on.
+    const context = await newPhoneContext(browser, { origin: base });
+    await context.addInitScript(() => localStorage.setItem('civora.isAgree', 'true'));
+    const page = await context.newPage();
+    await page.goto('/');
+    const splash = page.getByRole('dialog', { name: '开屏广告' });
+    await splash.getByRole('button', { name: /跳过/ }).click();
+    await splash.waitFor({ state: 'detached' });
+    await list(page).locator('[data-ad-id]').first().waitFor();
+    // Rows top to bottom: rows 1 and 3 are ads, every report is there in order.
+    const rows = await list(page)
+      .locator('[data-index]')
+      .evaluateAll((els) =>
+        els
+          .sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index))
+          .slice(0, 6)
+          .map((el) =>
+            el.querySelector('[data-ad-id]') ? 'ad' : (/广告之间\d/.exec(el.textContent ?? '')?.[0] ?? ''),
+          ),
+      );
+    await screenshot(page, 'feed-ads-between-reports');
+    expect(rows).toEqual(['广告之间0', 'ad', '广告之间1', 'ad', '广告之间2', '广告之间3']);
+    await context.close();
+  });
+
   it('keeps only the rows near the view with 1,000 reports loaded', async () => {
     const author = await signIn('13800000008');
     await publish(author.cookie, numbered(1000, '批量'));
@@ -477,18 +509,20 @@ declare global {
   interface Window {
     /** Every visible button, picture and report text in the view under `selector`, with its box. */
     __drawnIn?: (selector: string) => Drawn[];
-    /** The live main page as drawn in the frame the still first screen went. */
-    __liveAtSwap?: Drawn[];
-    /** Feed pages that had been answered by then. */
-    __feedAnswersAtSwap?: number;
+    /** The main page as drawn in the frame the app took the drawn screen over. */
+    __lookAtTakeover?: Drawn[];
+    /** Whether the first report was still the element the page came with. */
+    __sameReportAtTakeover?: boolean;
+    /** Feed pages asked for on the network by then. */
+    __feedRequestsAtTakeover?: number;
   }
 }
 
 /**
- * Lets the page look at itself, and takes the live look in the very frame the still first screen
- * goes: a refresh of the feed later on (after the start-up services) may redraw it.
+ * Lets the page look at itself, and takes the look in the very frame the app takes the drawn
+ * screen over (its route is named then): a refresh of the feed later on may redraw it.
  */
-async function watchFirstScreenSwap(context: BrowserContext): Promise<void> {
+async function watchTakeover(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const drawnIn = (selector: string): Drawn[] => {
       const root = document.querySelector(selector);
@@ -506,17 +540,22 @@ async function watchFirstScreenSwap(context: BrowserContext): Promise<void> {
       );
     };
     window.__drawnIn = drawnIn;
-    let shown = false;
+    let first: Element | null = null;
     new MutationObserver((_, observer) => {
-      if (document.getElementById('first-screen')) shown = true;
-      else if (shown) {
-        observer.disconnect();
-        window.__liveAtSwap = drawnIn('[data-name="/main"]');
-        window.__feedAnswersAtSwap = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.endsWith('/content/publish/get/')).length;
-      }
-    }).observe(document, { childList: true, subtree: true });
+      first ??= document.querySelector('#root article');
+      if (!document.querySelector('[data-route="/main"]')) return;
+      observer.disconnect();
+      window.__lookAtTakeover = drawnIn('[data-name="/main"]');
+      window.__sameReportAtTakeover = first !== null && first === document.querySelector('#root article');
+      window.__feedRequestsAtTakeover = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/content/publish/get/')).length;
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-route'],
+    });
   });
 }
 
@@ -529,55 +568,123 @@ function expectSameLook(after: Drawn[], before: Drawn[]): void {
   });
 }
 
+/** Holds the app's scripts back until `release`: the page shows only what the service drew. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What the page printed, and the feed pages it asked for on the network. */
+function listen(page: Page): { lines: string[]; feedRequests: string[] } {
+  const heard = { lines: [] as string[], feedRequests: [] as string[] };
+  page.on('console', (m) => heard.lines.push(m.text()));
+  page.on('pageerror', (e) => heard.lines.push(`pageerror ${e.message}`));
+  page.on('request', (r) => {
+    if (r.url().endsWith('/content/publish/get/')) heard.feedRequests.push(r.postData() ?? '');
+  });
+  return heard;
+}
+
+const NO_MISMATCH = /Minified React error|hydrat|pageerror/i;
+
 describe('the first screen', () => {
-  it('shows the first page before the interface, looks as the live feed and gives way to it', async () => {
-    const author = await signIn('13800000009');
+  let author: Awaited<ReturnType<typeof signIn>>;
+  beforeAll(async () => {
+    await publish((await signIn('13800000010')).cookie, [{ content: '别人的举报' }]);
+    author = await signIn('13800000009');
     await publish(author.cookie, [
       { content: '首屏上的一张图片', pictures: 1 },
       { content: '首屏上的四张图片', pictures: 4 },
     ]);
-    const context = await phoneContext();
-    await watchFirstScreenSwap(context);
-    const page = await context.newPage();
-    const feedRequests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/content/publish/get/'))
-        feedRequests.push(`${r.postData()} uid ${r.headers().uid}`);
-    });
-    // The interface's script is held back until the first screen has been looked at.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/start_app-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+  });
 
-    await page.goto('/');
-    const still = page.locator('#first-screen');
-    const top = still.locator('article', { hasText: '首屏上的一张图片' });
+  it("is drawn by the service with the feed's own components and taken over by the app as it is", async () => {
+    const context = await phoneContext();
+    await watchTakeover(context);
+    const page = await context.newPage();
+    const heard = listen(page);
+    const release = await holdScripts(page);
+
+    await page.goto('/', { waitUntil: 'commit' });
+    const top = page.locator('#root article', { hasText: '首屏上的一张图片' });
     await top.waitFor();
     // The top report's pictures have arrived, for the screenshot.
     await top.evaluate((a) =>
       Promise.all([...a.querySelectorAll('img')].map((i) => i.decode().catch(() => undefined))),
     );
-    const before = await page.evaluate(() => window.__drawnIn?.('#first-screen'));
-    await screenshot(page, 'first-screen-still');
-    await expect(still.getAttribute('aria-hidden')).resolves.toBe('true');
-    await expect(still.evaluate((e) => (e as HTMLElement).inert)).resolves.toBe(true);
+    const before = await page.evaluate(() => window.__drawnIn?.('[data-name="/main"]'));
+    await screenshot(page, 'first-screen-drawn');
+    // Drawn, not yet the app's: no route is named.
+    await expect(page.locator('[data-route]').count()).resolves.toBe(0);
 
     release();
-    await still.waitFor({ state: 'detached' });
-    const after = await page.evaluate(() => window.__liveAtSwap);
-    await report(page, '首屏上的一张图片').waitFor();
+    await waitForRoute(page, '/main');
+    const after = await page.evaluate(() => window.__lookAtTakeover);
     await screenshot(page, 'first-screen-live');
 
-    // Pictures are compared by place and size.
+    // Default avatars follow their user, so pictures too are compared one for one.
     expect(after?.length).toBeGreaterThan(20);
     expectSameLook(after ?? [], before ?? []);
-    // The live rows came from the page's early request: no other feed page had been answered.
-    // (The app asks anew later, once its start-up services are up.)
-    await expect(page.evaluate(() => window.__feedAnswersAtSwap)).resolves.toBe(1);
-    expect(feedRequests[0]).toBe('pageNum=0&pageSize=10&lng=null&lat=null&type=1 uid 0');
+    // Taken over, not drawn again: the report is the element the page came with.
+    await expect(page.evaluate(() => window.__sameReportAtTakeover)).resolves.toBe(true);
+    // The first page came with the page, and the app's log shows its first request as always.
+    await expect(page.evaluate(() => window.__feedRequestsAtTakeover)).resolves.toBe(0);
+    expect(heard.lines).toContain(`Request日志打印-url->${base}/content/publish/get/`);
+    expect(heard.lines.filter((l) => NO_MISMATCH.test(l))).toEqual([]);
+    // Live: a tap on the report opens it.
+    await top.getByText('首屏上的一张图片').click();
+    await waitForRoute(page, '/postDetail');
+    await context.close();
+  });
+
+  it('answers a tap made on the drawn screen before the app was there', async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const top = page.locator('#root article', { hasText: '首屏上的一张图片' });
+    await top.waitFor();
+    const box = await top.getByText('首屏上的一张图片').boundingBox();
+    await page.touchscreen.tap(box!.x + 10, box!.y + box!.height / 2);
+    release();
+    await waitForRoute(page, '/postDetail');
+    await page.locator('[data-name="/postDetail"] article', { hasText: '首屏上的一张图片' }).waitFor();
+    await screenshot(page, 'first-screen-early-tap');
+    await context.close();
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['hides the author of its reports', () => ({ uidList: JSON.stringify(JSON.stringify([author.uid])) })],
+    ['is in the dark theme', () => ({ isDarkMode: 'true' })],
+  ])('never shows a device that %s the screen drawn for others: the app draws its own', async (_, stored) => {
+    const context = await phoneContext();
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`civora.${k}`, v);
+    }, stored());
+    const page = await context.newPage();
+    const heard = listen(page);
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#root article').first().waitFor({ state: 'attached' });
+    await expect(page.locator('#root').evaluate((e) => getComputedStyle(e).visibility)).resolves.toBe(
+      'hidden',
+    );
+
+    release();
+    await waitForRoute(page, '/main');
+    await report(page, '别人的举报').waitFor();
+    await screenshot(page, `first-screen-redrawn-${Object.keys(stored())[0]}`);
+    await expect(page.locator('#root').evaluate((e) => getComputedStyle(e).visibility)).resolves.toBe(
+      'visible',
+    );
+    const hidesAuthor = 'uidList' in stored();
+    await expect(report(page, '首屏上的四张图片').count()).resolves.toBe(hidesAuthor ? 0 : 1);
+    expect(heard.lines.filter((l) => NO_MISMATCH.test(l))).toEqual([]);
     await context.close();
   });
 });

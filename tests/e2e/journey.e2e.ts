@@ -41,7 +41,15 @@ async function picturesLoaded(page: Page, scope: string): Promise<void> {
     page.locator(`${scope} img`).evaluateAll((imgs: HTMLImageElement[]) => {
       const shown = imgs.filter((img) => {
         const r = img.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+        // A carousel's later pages lie beside the view (and load when swiped to).
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          r.top < innerHeight &&
+          r.bottom > 0 &&
+          r.left < innerWidth &&
+          r.right > 0
+        );
       });
       return {
         pending: shown.filter((img) => !img.complete).map((img) => img.src),

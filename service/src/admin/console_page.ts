@@ -42,6 +42,8 @@ export const consolePage: FastifyPluginAsync<ConsolePageOptions> = async (app, {
       immutable: true,
       maxAge: '365d',
       preCompressed: true,
+      // The sources stay private.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
     });
   }
 

@@ -35,6 +35,11 @@ function appPagePolicy(scriptHashes: string[]): string {
   ].join('; ');
 }
 
+/** The app's policy for a page put together here, which allows exactly that page's inline scripts. */
+export function appPagePolicyFor(html: string): string {
+  return appPagePolicy(inlineScriptHashes(html));
+}
+
 function htmlFiles(dir: string): string[] {
   let names: string[];
   try {

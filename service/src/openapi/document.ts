@@ -69,7 +69,7 @@ function responsesOf(url: string, method: string, given: Json | undefined): Json
   }
   if (method === 'GET' && url.endsWith('.html'))
     out['200'] = { description: 'HTML 页面 / an HTML page', ...HTML };
-  if (url.startsWith('/invite/send/') || url.startsWith('/share/'))
+  if (url.startsWith('/invite/send/') || url.startsWith('/share/') || url === '/' || url === '/main')
     out['200'] = { description: 'HTML 页面 / an HTML page', ...HTML };
   if (url === '/metrics')
     out['200'] = {

@@ -150,6 +150,15 @@ export const OPERATIONS: Record<string, OperationDoc> = {
   },
   'GET /place/around': { tag: 'places', summary: '附近地点 / Places nearby' },
   'GET /place/text': { tag: 'places', summary: '关键字地点搜索 / Places by keyword' },
+  'GET /': {
+    tag: 'pages',
+    summary: '应用 / The app (HTML)',
+    description: zhEn(
+      '首屏已画好：全国推荐的第一页，按本次访问的会话（点赞）。',
+      "With its first screen drawn: the first page of the nationwide feed, as this visit's session sees it (likes).",
+    ),
+  },
+  'GET /main': { tag: 'pages', summary: '应用的主页面 / The app at its main page (HTML, as /)' },
   'GET /enu.html': { tag: 'pages', summary: '用户协议 / User agreement (HTML)' },
   'GET /pri.html': { tag: 'pages', summary: '隐私协议 / Privacy policy (HTML)' },
   'GET /invite/send/:uid': { tag: 'pages', summary: '邀请页 / Invitation page (HTML)' },

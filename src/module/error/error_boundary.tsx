@@ -1,6 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { LogManager } from '../../utils/log/log_manager';
-import { removeFirstFeedScreen } from '../home/first_feed_screen';
 import { combinedText, errorDetails, type ErrorDetails } from './error_report';
 import { ErrorScreen } from './error_screen';
 import styles from './error_screen.module.css';
@@ -26,8 +25,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    // The error screen must not stay hidden under the still first screen.
-    removeFirstFeedScreen();
     const details = errorDetails(error, info.componentStack);
     LogManager.to.log(combinedText(details), { isConsole: true, isSuccess: true });
     this.setState({ details });

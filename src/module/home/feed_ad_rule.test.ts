@@ -2,18 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { printedLines } from '../../testing/console_capture';
 import { blend, contrastRatio } from '../../utils/readable_colour';
 import { topicCategory } from './components/topic_category';
-import { feedRowAt } from './feed_ad_rule';
+import { feedRowAt, feedRowCount } from './feed_ad_rule';
 
-function adRows(rows: number, adIds: number[]): [number, number][] {
-  const out: [number, number][] = [];
-  for (let i = 0; i < rows; i++) {
-    const row = feedRowAt(i, adIds);
-    if (row.kind === 'ad') out.push([i, row.adId]);
-  }
-  return out;
+/** The feed's rows as "r<report index>" and "a<ad id>", top to bottom. */
+function feedRows(reports: number, adIds: number[]): string[] {
+  return Array.from({ length: feedRowCount(reports, adIds) }, (_, i) => {
+    const row = feedRowAt(i, reports, adIds);
+    return row.kind === 'ad' ? `a${row.adId}` : `r${row.reportIndex}`;
+  });
 }
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i);
+const adRowsOf = (rows: string[]) =>
+  rows.flatMap((r, i) => (r.startsWith('a') ? [[i, Number(r.slice(1))]] : []));
 
 describe('feed ad rows', () => {
   it.each([
@@ -29,6 +30,7 @@ describe('feed ad rows', () => {
         [19, 105],
         [21, 106],
         [23, 107],
+        [29, 108],
       ],
     ],
     [
@@ -40,12 +42,23 @@ describe('feed ad rows', () => {
       ],
     ],
     ['no id', 0, []],
-  ])('25 reports with %s put ads in rows', (_name, n, expected) => {
-    expect(adRows(25, ids(n))).toEqual(expected);
+  ])('25 reports with %s put ads between them in rows', (_name, n, expected) => {
+    const rows = feedRows(25, ids(n));
+    expect(adRowsOf(rows)).toEqual(expected);
+    // Every report is shown, once and in order.
+    expect(rows.filter((r) => r.startsWith('r'))).toEqual(Array.from({ length: 25 }, (_, i) => `r${i}`));
+  });
+
+  it.each([
+    ['one report', 1, ['r0']],
+    ['two reports', 2, ['r0', 'a100', 'r1']],
+    ['four reports', 4, ['r0', 'a100', 'r1', 'a101', 'r2', 'r3']],
+  ])('an ad stands only between reports: %s with 3 ids', (_name, reports, expected) => {
+    expect(feedRows(reports, ids(3))).toEqual(expected);
   });
 
   it('writes the ad index of each ad row it looks at', () => {
-    feedRowAt(13, ids(2));
+    feedRowAt(13, 20, ids(2));
     expect(printedLines()).toEqual(['adIndex------4']);
   });
 });

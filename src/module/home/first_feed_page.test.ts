@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestFirstFeedPage, takeFirstFeedPage } from './first_feed_page';
+import {
+  firstFeedReports,
+  requestFirstFeedPage,
+  showFirstFeedRows,
+  takeFirstFeedPage,
+} from './first_feed_page';
+import { firstFeedRequestBody } from './early_feed_settings';
 import { HomePageController } from './home_page_controller';
 import { startFeed, type Feed } from './testing/feed_fixture';
 
@@ -39,5 +45,33 @@ describe('the feed page asked for at start', () => {
     expect(takeFirstFeedPage(2)).toBeUndefined();
     expect(takeFirstFeedPage(1)).toBeInstanceOf(Promise);
     expect(takeFirstFeedPage(1)).toBeUndefined();
+  });
+
+  it('drawn before the feed, is where the feed starts; its first refresh keeps the rows that came again', async () => {
+    const [pid] = await feed.reports([{ content: '画好的' }]);
+    const answer = await feed.api.homeAPI.getPublishList(0, 1);
+    const drawn = firstFeedReports({
+      body: firstFeedRequestBody(),
+      status: 200,
+      statusText: 'OK',
+      text: answer.bodyString ?? '',
+      now: Date.now(),
+      timeZone: 'UTC',
+    });
+    expect(drawn.map((p) => p.PID)).toEqual([pid]);
+    showFirstFeedRows(drawn);
+    let c: HomePageController;
+    try {
+      c = new HomePageController();
+    } finally {
+      showFirstFeedRows(undefined);
+    }
+    expect([c.publishList[0], c.noMore, c.startsWithRows]).toEqual([drawn[0], true, true]);
+    requestFirstFeedPage(feed.api.homeAPI);
+    c.onInit();
+    await c.onRefresh();
+    // The same report came again: the very row on screen stays.
+    expect(c.publishList[0]).toBe(drawn[0]);
+    c.onClose();
   });
 });

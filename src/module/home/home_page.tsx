@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import type { Key } from 'react';
 import { RefreshList } from '../../components/refresh_list';
-import { stableRowKey } from '../../components/stable_row_key';
 import { preloadLoginSheet } from '../../components/login_sheet/open_login_sheet';
 import { preloadStackModal } from '../../components/stack_modal';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { preloadLazyRoutes } from '../../base/lazy_route';
 import { useController } from '../../framework/route_context';
+import type { PublishModel } from '../../model/home/publish_list_model';
 import { RowErrorBoundary } from '../error/error_boundary';
 import { FeedAdView } from '../../platform/ads';
 import { requireLogin } from '../login/require_login';
@@ -14,32 +14,66 @@ import { HeaderCarousel } from './components/header_carousel';
 import { NearbyLocationNotice } from './components/nearby_location_notice';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
 import { estimatePublishItemHeight, PublishItem } from './components/publish_item';
-import { feedRowAt, isAdRow } from './feed_ad_rule';
-import { firstFeedScreenShown, removeFirstFeedScreen } from './first_feed_screen';
+import { feedRowAt, feedRowCount, feedRowOf } from './feed_ad_rule';
 import { HomePageController } from './home_page_controller';
 import styles from './home_page.module.css';
-import { openReportPictures } from './picture_taps';
+import { openReportPictures, preloadPictureViewer } from './picture_taps';
+
+/**
+ * Row keys: a report keeps its key while ads arrive around it, and when a refresh brings it again
+ * (the rows drawn before the feed stay the same elements). A report listed twice gets a key apiece.
+ */
+function feedRowKey(list: readonly PublishModel[], ads: readonly number[]): (row: number) => Key {
+  let keys: string[] | undefined;
+  const reportKey = (i: number) => {
+    if (!keys) {
+      const seen = new Map<number, number>();
+      keys = list.map((m) => {
+        const n = seen.get(m.PID) ?? 0;
+        seen.set(m.PID, n + 1);
+        return n === 0 ? `r${m.PID}` : `r${m.PID}-${n}`;
+      });
+    }
+    return keys[i] ?? `row${i}`;
+  };
+  return (i) => {
+    const row = feedRowOf(i, list.length, ads);
+    return row.kind === 'ad' ? `ad${row.adIndex}` : reportKey(row.reportIndex);
+  };
+}
+
+/** Runs each job in a pause of the main thread of its own, so that none of them holds up a tap. */
+function whenIdle(jobs: readonly (() => void)[]): void {
+  const [job, ...rest] = jobs;
+  if (!job) return;
+  const next = () => {
+    job();
+    whenIdle(rest);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+}
 
 let pagesPreloaded = false;
 /**
- * After the first feed page, the other tabs and every page are fetched ahead: in the browser the
- * app's files come from the service, and a page first opened while it is unreachable could not load.
+ * Once the first rows are up: every page (the detail page's script came with the page, so it is
+ * ready at once) and the picture viewer, then the dialog layer and the sign-in sheet, so that they
+ * still open while the service is briefly away.
  */
 function preloadOnce(): void {
   if (pagesPreloaded) return;
   pagesPreloaded = true;
   preloadLazyRoutes();
-  preloadLoginSheet().catch(() => undefined);
-  preloadStackModal().catch(() => undefined);
+  preloadPictureViewer();
+  whenIdle([
+    () => preloadStackModal().catch(() => undefined),
+    () => preloadLoginSheet().catch(() => undefined),
+  ]);
 }
 
 const FeedRow = observer(function FeedRow({ c, index }: { c: HomePageController; index: number }) {
-  // Drawn before the browser paints: the still first screen gives way to the live rows in one frame.
-  useLayoutEffect(removeFirstFeedScreen, []);
   void c.revision;
-  const model = c.publishList[index];
-  if (!model) return null;
-  const row = feedRowAt(index, c.adIdList);
+  const row = feedRowAt(index, c.publishList.length, c.adIdList);
   if (row.kind === 'ad') {
     return (
       <div className={styles.adRow}>
@@ -48,13 +82,16 @@ const FeedRow = observer(function FeedRow({ c, index }: { c: HomePageController;
       </div>
     );
   }
+  const reportIndex = row.reportIndex;
+  const model = c.publishList[reportIndex];
+  if (!model) return null;
   const signedIn = (action: () => void) => () => {
     if (requireLogin(c)) action();
   };
   const detail = () => void c.gotoDetailPage(model);
   return (
     <PublishItem
-      index={index}
+      index={reportIndex}
       model={model}
       onAuthorTap={detail}
       onTextTap={detail}
@@ -66,7 +103,7 @@ const FeedRow = observer(function FeedRow({ c, index }: { c: HomePageController;
       onCommentBoxTap={detail}
       actions={{
         onComment: detail,
-        onLike: signedIn(() => void c.postLike(model, index)),
+        onLike: signedIn(() => void c.postLike(model, reportIndex)),
         onShare: signedIn(() => void c.onShareClick(model)),
       }}
     />
@@ -88,10 +125,9 @@ export const HomePage = observer(function HomePage() {
           c.onRefresh().finally(() => {
             // Once the rows are painted: fetching ahead adds the chunks' stylesheets, a style pass of its own.
             requestAnimationFrame(() => setTimeout(preloadOnce, 0));
-            if (c.publishList.length === 0) removeFirstFeedScreen();
           })
         }
-        quietStart={firstFeedScreenShown()}
+        quietStart={c.startsWithRows}
         onLoad={c.onLoad}
         noMore={c.noMore}
         isEmpty={c.list.isEmpty}
@@ -105,15 +141,21 @@ export const HomePage = observer(function HomePage() {
             )}
           </>
         }
-        count={list.length}
-        estimateSize={(i) => (isAdRow(i, ads) ? 138 : estimatePublishItemHeight(list[i]))}
-        getRowKey={stableRowKey(list)}
-        renderRow={(i) => (
-          // One row that cannot be drawn must not take the feed, or the main frame, with it.
-          <RowErrorBoundary resetKey={list[i]}>
-            <FeedRow c={c} index={i} />
-          </RowErrorBoundary>
-        )}
+        count={feedRowCount(list.length, ads)}
+        estimateSize={(i) => {
+          const row = feedRowOf(i, list.length, ads);
+          return row.kind === 'ad' ? 138 : estimatePublishItemHeight(list[row.reportIndex]);
+        }}
+        getRowKey={feedRowKey(list, ads)}
+        renderRow={(i) => {
+          const row = feedRowOf(i, list.length, ads);
+          return (
+            // One row that cannot be drawn must not take the feed, or the main frame, with it.
+            <RowErrorBoundary resetKey={row.kind === 'ad' ? row.adId : list[row.reportIndex]}>
+              <FeedRow c={c} index={i} />
+            </RowErrorBoundary>
+          );
+        }}
         overscan={10}
       />
     </TouchHideKeyBoard>

@@ -132,10 +132,12 @@ describe('actions on a report', () => {
   });
 
   it('a like tapped on a row that a refresh has replaced shows on the fresh copy, counted once', async () => {
-    await feed.reports(numbered(2));
+    const [pid] = await feed.reports(numbered(2));
     await feed.signIn();
     await c.onRefresh();
     const tapped = c.publishList[0];
+    // Changed meanwhile, so the refresh brings a fresh copy (an unchanged one keeps its row).
+    await feed.comments(pid, 1);
     await c.onRefresh();
     expect(c.publishList[0]).not.toBe(tapped);
     await c.postLike(tapped, 0);

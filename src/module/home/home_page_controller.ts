@@ -14,7 +14,7 @@ import {
 } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
 import { withoutBlocked } from './block_lists';
-import { takeFirstFeedPage } from './first_feed_page';
+import { firstFeedRows, takeFirstFeedPage } from './first_feed_page';
 import { HOME_HEADER_IMAGES } from './home_header_images';
 import { markMeasured } from './report_distance';
 import {
@@ -48,6 +48,8 @@ export class HomePageController extends SignInController {
   private subscriptions: EventSubscription[] = [];
   /** The first page, asked for as soon as the feed exists; the list's first refresh takes it. */
   private firstPage: Promise<readonly PublishModel[]> | undefined;
+  /** The feed starts with the rows already on screen (drawn before it); its first refresh keeps them. */
+  readonly startsWithRows: boolean;
 
   constructor() {
     super();
@@ -59,7 +61,12 @@ export class HomePageController extends SignInController {
       onLoadPage: (page) => console.log(`_page-----${page}`),
       onChanged: () => this.update(),
       sameItem: sameReport,
+      // The wire form: a report the service sends again unchanged keeps its row as it is.
+      unchanged: (a, b) => a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson()),
     });
+    const shown = firstFeedRows();
+    this.startsWithRows = shown !== undefined;
+    if (shown) this.list.show(shown);
     makeObservable<HomePageController, 'setType' | 'located'>(this, {
       currentType: observable,
       adIdList: observableShallow,

@@ -2,6 +2,13 @@ import { showShortToast } from '../../components/toast_state';
 import { tr } from '../../framework/translation';
 import type { PublishModel } from '../../model/home/publish_list_model';
 
+const loadViewer = () => import('../../components/picture_viewer');
+
+/** Fetches the viewer ahead, with the first rows: a tap on a picture then opens it at once. */
+export function preloadPictureViewer(): void {
+  loadViewer().catch(() => undefined);
+}
+
 /**
  * A tap on picture `index` of a report: the viewer opens at that picture, and the first two pictures
  * (so also a single one) start a full-screen ad over it, as an ad covers the whole phone screen. The
@@ -16,7 +23,7 @@ export function openReportPictures(
   const ad = () => {
     if (index < 2) showFullScreenVideoAd();
   };
-  import('../../components/picture_viewer').then(
+  loadViewer().then(
     ({ showPictureViewer }) => {
       void showPictureViewer(index, onMore, model.contentPic);
       ad();

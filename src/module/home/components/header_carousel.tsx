@@ -26,7 +26,17 @@ export function HeaderCarousel({ images }: { images: readonly string[] }) {
             aria-label={`第${i + 1}张，共${images.length}张`}
             aria-hidden={i !== selected}
           >
-            <img className={styles.picture} src={`/${src}`} alt="" draggable={false} />
+            {/* The WebP copy where the browser takes it; pages after the first load when swiped to. */}
+            <picture className={styles.frame}>
+              <source type="image/webp" srcSet={`/${src.replace(/\.png$/, '.webp')}`} />
+              <img
+                className={styles.picture}
+                src={`/${src}`}
+                alt=""
+                draggable={false}
+                loading={i === 0 ? undefined : 'lazy'}
+              />
+            </picture>
           </div>
         ))}
       </div>
