@@ -12,6 +12,9 @@ import { textLength } from '../../utils/text_length';
 import { newUuid } from '../../utils/uuid';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
+import { outbox } from '../outbox/outbox';
+import { publishOutcome, sendReport, type ReportRequest } from '../outbox/report_request';
+import { formContents, type FormFields } from './drafts/report_form';
 import { ADD_TILE, pictureEntry, releasePreview, type PictureEntry } from './picture_entry';
 import { reportCategories } from './report_categories';
 import { TabSelector } from './tab_selector';
@@ -86,6 +89,8 @@ export class ReportPageController extends SignInController {
         _setTagList: action,
         _addPictures: action,
         _removePicture: action,
+        fillForm: action,
+        clearForm: action,
       },
     );
   }
@@ -227,37 +232,62 @@ export class ReportPageController extends SignInController {
       return;
     }
     const poi = this.selectedPoi;
-    const lat = poi.location?.latitude ?? 0;
-    const lng = poi.location?.longitude ?? 0;
-    const poiId = poi.pcode ?? '';
-    const poiName = poi.address ?? '';
-    const { carNo, contentController: content } = this;
-    const tid = this.selectedTag.TID;
-    const idempotencyKey = this._keyFor([carNo, content, lat, lng, poiId, poiName, tid, ...pictures]);
-    const response = await this.apiService.reportAPI.publish(
-      carNo,
-      content,
-      lat,
-      lng,
+    const fields = {
+      carCode: this.carNo,
+      content: this.contentController,
+      lat: poi.location?.latitude ?? 0,
+      lng: poi.location?.longitude ?? 0,
+      poiId: poi.pcode ?? '',
+      poiName: poi.address ?? '',
+      tid: this.selectedTag.TID,
+    };
+    const request: ReportRequest = {
+      ...fields,
       pictures,
-      poiId,
-      poiName,
-      tid,
-      {
-        onUploadProgress: (sent, total) => {
-          if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
-        },
-        idempotencyKey,
-      },
-    );
-    if (isOk(response) && response.body?.data?.rsCode === 1) {
-      this._resetForm();
-      this.update();
-      this.showToast('发布成功');
-      eventBus.fire(new MainTabEvent(0));
-    } else {
+      idempotencyKey: this._keyFor([...Object.values(fields), ...pictures]),
+    };
+    const response = await sendReport(this.apiService.reportAPI, request, (sent, total) => {
+      if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
+    });
+    const outcome = publishOutcome(response);
+    if (outcome === 'refused') {
       this.showToast(refusalText('发布失败', response));
+      return;
     }
+    if (outcome === 'unreachable') {
+      // Kept with its key, it goes out by itself once the service answers again, and is published once.
+      try {
+        await outbox().keep(request, formContents(this).fields);
+      } catch {
+        this.showToast(refusalText('发布失败', response));
+        return;
+      }
+    }
+    this._resetForm();
+    this.update();
+    if (outcome === 'unreachable') {
+      this.showToast('网络不可用，举报已存入待发送，恢复后自动发送');
+      return;
+    }
+    this.showToast('发布成功');
+    eventBus.fire(new MainTabEvent(0));
+  }
+
+  /** Puts a kept form back: its category first (choosing it empties the form), then what it held. */
+  fillForm(fields: FormFields, pictures: readonly File[]): void {
+    this.tabController.animateTo(fields.tabIndex);
+    // Before the page has drawn the tabs, nothing listens to them yet.
+    if (this.tabIndex !== this.tabController.index) this._onTabChanged();
+    this._resetForm();
+    this.selectedTag = TagModel.fromJson(fields.tag);
+    this.selectedPoi = AMapPoi.fromJson(fields.poi);
+    this.carNo = fields.carNo;
+    this.onInputContentChanged(fields.content);
+    this._addPictures(pictures);
+  }
+
+  clearForm(): void {
+    this._resetForm();
   }
 
   /**
