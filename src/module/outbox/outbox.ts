@@ -209,13 +209,15 @@ export class Outbox {
   }
 }
 
-let shared: Outbox | undefined;
+let shared: { store: FileStore; box: Outbox } | undefined;
 
-/** The app's outbox, started at its first use. */
+/** The app's outbox over the app's file store, started at its first use. */
 export function outbox(): Outbox {
-  if (!shared) {
-    shared = new Outbox();
-    void shared.start();
+  const store = fileStore();
+  if (shared?.store !== store) {
+    shared?.box.stop();
+    shared = { store, box: new Outbox(store) };
+    void shared.box.start();
   }
-  return shared;
+  return shared.box;
 }

@@ -9,6 +9,11 @@ export { MemoryFileStore } from './sandbox';
 
 let shared: FileStore | undefined;
 
+/** Puts another store in place for the rest of the run (a test's first start of the app). */
+export function useFileStore(store: FileStore): void {
+  shared = store;
+}
+
 /** The device's file store, one for the whole app. */
 export function fileStore(): FileStore {
   shared ??= isNativeShell()
