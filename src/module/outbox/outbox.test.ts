@@ -138,7 +138,10 @@ describe('the outbox', () => {
     await box.flush();
     expect(box.items).toEqual([]);
     const replayed = await sendReport(app.api.reportAPI, sent);
-    expect([publishOutcome(replayed), replayed.headers['idempotent-replayed']]).toEqual(['published', 'true']);
+    expect([publishOutcome(replayed), replayed.headers['idempotent-replayed']]).toEqual([
+      'published',
+      'true',
+    ]);
     expect(await myReports()).toEqual(['只有一条']);
   });
 });

@@ -166,9 +166,11 @@ export class Outbox {
     const { id } = item;
     this.update(id, { state: 'sending', progress: 0 });
     const request = { ...item.record.request, pictures: item.pictures };
-    const response = await sendReport(this.api(), request, (sent, total) =>
-      this.update(id, { progress: total > 0 ? Math.min(1, sent / total) : 1 }),
-    );
+    const response = await sendReport(this.api(), request, {
+      background: true,
+      onUploadProgress: (sent, total) =>
+        this.update(id, { progress: total > 0 ? Math.min(1, sent / total) : 1 }),
+    });
     const outcome = publishOutcome(response);
     if (outcome === 'published') {
       await this.files.remove(id);

@@ -19,11 +19,12 @@ export interface ReportRequest {
 export function sendReport(
   api: ReportAPI,
   r: ReportRequest,
-  onUploadProgress?: UploadProgress,
+  { onUploadProgress, background = false }: { onUploadProgress?: UploadProgress; background?: boolean } = {},
 ): Promise<HttpResponse<BaseResp>> {
   return api.publish(r.carCode, r.content, r.lat, r.lng, r.pictures, r.poiId, r.poiName, r.tid, {
     onUploadProgress,
     idempotencyKey: r.idempotencyKey,
+    showLoading: !background,
   });
 }
 

@@ -89,8 +89,8 @@ export const ReportPage = observer(function ReportPage() {
   return (
     <div className={styles.page} style={{ background: colorCss(controller.bgColor) }} data-page="report">
       <TouchHideKeyBoard className={styles.safe}>
+        <DraftBar form={controller} />
         <div className={styles.panel}>
-          <DraftBar form={controller} />
           <TabBar controller={controller} />
           <Contents controller={controller} />
         </div>

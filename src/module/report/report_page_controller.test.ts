@@ -423,7 +423,9 @@ describe('publishing', () => {
       await c.publish();
       expect(shown.texts).toEqual(['网络不可用，举报已存入待发送，恢复后自动发送']);
       expect(form(c)).toMatchObject({ content: '', pictures: 0 });
-      expect(outbox().items.map((i) => [i.state, i.record.form.content])).toEqual([['waiting', '只应出现一次']]);
+      expect(outbox().items.map((i) => [i.state, i.record.form.content])).toEqual([
+        ['waiting', '只应出现一次'],
+      ]);
 
       await outbox().flush();
       shown.stop();

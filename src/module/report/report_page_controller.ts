@@ -246,8 +246,10 @@ export class ReportPageController extends SignInController {
       pictures,
       idempotencyKey: this._keyFor([...Object.values(fields), ...pictures]),
     };
-    const response = await sendReport(this.apiService.reportAPI, request, (sent, total) => {
-      if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
+    const response = await sendReport(this.apiService.reportAPI, request, {
+      onUploadProgress: (sent, total) => {
+        if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
+      },
     });
     const outcome = publishOutcome(response);
     if (outcome === 'refused') {

@@ -20,7 +20,7 @@ export const DraftBar = observer(function DraftBar({ form }: { form: ReportPageC
           </button>
         </div>
       ) : null}
-      <div className={styles.row}>
+      <div className={styles.chips}>
         {keeper.count > 0 ? (
           <button
             type="button"

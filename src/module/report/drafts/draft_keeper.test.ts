@@ -78,7 +78,9 @@ describe('drafts of the publish form', () => {
     await keeper.flush();
 
     const kept = await draftFiles(store).all();
-    const summary = kept.map((d) => [d.meta.fields.tabIndex, d.meta.fields.content, d.pictures.length]).sort();
+    const summary = kept
+      .map((d) => [d.meta.fields.tabIndex, d.meta.fields.content, d.pictures.length])
+      .sort();
     expect(summary).toEqual([
       [0, '车辆违停在盲道上', 1],
       [2, '冒充客服', 0],
@@ -88,7 +90,12 @@ describe('drafts of the publish form', () => {
     // Another draft chosen from the list takes the form's place.
     const other = kept.find((d) => d.meta.fields.tabIndex === 0)!;
     await keeper.open(other.id);
-    expect(seen(form)).toMatchObject({ tab: 0, content: '车辆违停在盲道上', carNo: '粤B12345', pictures: ['car.jpg'] });
+    expect(seen(form)).toMatchObject({
+      tab: 0,
+      content: '车辆违停在盲道上',
+      carNo: '粤B12345',
+      pictures: ['car.jpg'],
+    });
   });
 
   it('is removed once its report is published, and an unchanged picture is written once', async () => {

@@ -47,7 +47,7 @@ export function KeptReportRow({
       <Thumb file={picture} />
       <div className={styles.body}>
         <p className={styles.title}>
-          {category.title} · {pictureCount}张图片
+          {category.title} · {pictureCount > 0 ? `${pictureCount}张图片` : '无图片'}
         </p>
         <p className={styles.text}>{fields.content || '（未填写描述）'}</p>
         <p className={refused ? `${styles.status} ${styles.refused}` : styles.status}>{status}</p>
