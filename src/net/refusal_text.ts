@@ -19,6 +19,16 @@ export function refusalText<T>(failed: string, response: HttpResponse<T>): strin
   return reason === '' ? failed : `${failed}：${reason}`;
 }
 
+/**
+ * The failure toast when the exchange never reached the service (no connection, no answer in time), else
+ * undefined: an action that is not kept for later must at least say it did not go.
+ */
+export function unreachedText<T>(failed: string, response: HttpResponse<T>): string | undefined {
+  return response.failure === 'timeout' || response.failure === 'network'
+    ? refusalText(failed, response)
+    : undefined;
+}
+
 /** `rsMsg` of a plain result; other models carry no message. */
 function resultMessage(data: unknown): string {
   if (typeof data !== 'object' || data === null || !('rsMsg' in data)) return '';
