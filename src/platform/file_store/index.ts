@@ -10,7 +10,7 @@ export { MemoryFileStore } from './sandbox';
 let shared: FileStore | undefined;
 
 /** Puts another store in place for the rest of the run (a test's first start of the app). */
-export function useFileStore(store: FileStore): void {
+export function replaceFileStore(store: FileStore): void {
   shared = store;
 }
 
