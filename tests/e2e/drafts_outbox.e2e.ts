@@ -128,7 +128,8 @@ describe('drafts', () => {
     await screenshot(page, 'drafts-list');
     await page.getByRole('button', { name: '继续编辑草稿 2' }).click();
     await waitForRoute(page, '/main');
-    await expect(publishTab(page).getByRole('textbox', { name: '描述' }).inputValue()).resolves.toBe(text);
+    // The draft is read from the device after the list has closed.
+    await expect.poll(() => publishTab(page).getByRole('textbox', { name: '描述' }).inputValue()).toBe(text);
 
     await page.reload();
     await openPublish(page);
@@ -161,6 +162,25 @@ describe('the outbox', () => {
     await context.setOffline(false);
     await toast(page, '待发送的举报已发布');
     await page.getByText('没有待发送的举报').waitFor();
+    expect(await myReports(session)).toEqual([text]);
+    await context.close();
+  });
+
+  it('sends what was kept offline after a restart, with the publish tab never opened', async () => {
+    const { session, context, page } = await signedInPhone('13611110004');
+    await openPublish(page);
+    await addPictures(page, 1);
+    const text = '占用应急车道，影响救护车通行';
+    await describeReport(page, text);
+    await context.setOffline(true);
+    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    await toast(page, '网络不可用，举报已存入待发送，恢复后自动发送');
+    await page.close();
+
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await openApp(again);
+    await toast(again, '待发送的举报已发布');
     expect(await myReports(session)).toEqual([text]);
     await context.close();
   });
