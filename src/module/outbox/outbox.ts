@@ -106,6 +106,15 @@ export class Outbox {
 
   /** Keeps a report the service could not be reached for; it goes out by itself later. */
   async keep(request: ReportRequest, form: FormFields): Promise<void> {
+    this.release(await this.hold(request, form));
+  }
+
+  /**
+   * Keeps a report that is about to be sent by the caller, so that it is not lost, nor sent under another
+   * key, when the app is killed during the upload: after a restart it goes out from here. The caller then
+   * removes it, or releases it to be sent later.
+   */
+  async hold(request: ReportRequest, form: FormFields): Promise<string> {
     const { pictures, ...rest } = request;
     const record: OutboxRecord = { request: rest, form, createdAt: Date.now() };
     const id = newUuid();
@@ -114,7 +123,13 @@ export class Outbox {
       record,
       pictures.map((file) => ({ file })),
     );
-    this._set([...this.items, { id, record, pictures: [...pictures], state: 'waiting', progress: 0 }]);
+    this._set([...this.items, { id, record, pictures: [...pictures], state: 'sending', progress: 0 }]);
+    return id;
+  }
+
+  /** A held report is left to the outbox, to be sent when the service can be reached. */
+  release(id: string): void {
+    this.update(id, { state: 'waiting', progress: 0 });
     this.schedule();
   }
 

@@ -56,6 +56,8 @@ export class ReportPageController extends SignInController {
   /** The tags of each category, by tab index; each list object is shared with the tag page. */
   tagLists: TagModel[][] = reportCategories.map(() => []);
   contentHint = reportCategories[0].contentHint;
+  /** A report is on its way: the outbox holds it, so its draft is not kept meanwhile. */
+  publishing = false;
 
   private _removeTabListener: (() => void) | undefined;
   /** The report last sent and its key: tapping again on the same form retries it under the same key. */
@@ -64,35 +66,38 @@ export class ReportPageController extends SignInController {
   /** The photo picker is the platform's unless one is handed in. */
   constructor(private readonly pickers: PickerApi = Pickers) {
     super();
-    makeObservable<ReportPageController, '_resetForm' | '_setTagList' | '_addPictures' | '_removePicture'>(
-      this,
-      {
-        contentController: observable,
-        imageList: observableShallow,
-        contentLength: observable,
-        imageCount: observable,
-        confirmValid: observable,
-        tabIndex: observable,
-        bgColor: observable,
-        carNo: observable,
-        selectedTag: observableRef,
-        selectedPoi: observableRef,
-        tagIcon: observable,
-        tagLists: observable,
-        contentHint: observable,
-        onTapTag: action,
-        onCartNoClose: action,
-        onInputContentChanged: action,
-        _updateConfirmValid: action,
-        _onTabChanged: action,
-        _resetForm: action,
-        _setTagList: action,
-        _addPictures: action,
-        _removePicture: action,
-        fillForm: action,
-        clearForm: action,
-      },
-    );
+    makeObservable<
+      ReportPageController,
+      '_resetForm' | '_setTagList' | '_addPictures' | '_removePicture' | '_setPublishing' | '_endPublishing'
+    >(this, {
+      contentController: observable,
+      imageList: observableShallow,
+      contentLength: observable,
+      imageCount: observable,
+      confirmValid: observable,
+      tabIndex: observable,
+      bgColor: observable,
+      carNo: observable,
+      selectedTag: observableRef,
+      selectedPoi: observableRef,
+      tagIcon: observable,
+      tagLists: observable,
+      contentHint: observable,
+      onTapTag: action,
+      onCartNoClose: action,
+      onInputContentChanged: action,
+      _updateConfirmValid: action,
+      _onTabChanged: action,
+      _resetForm: action,
+      _setTagList: action,
+      _addPictures: action,
+      _removePicture: action,
+      fillForm: action,
+      clearForm: action,
+      publishing: observable,
+      _setPublishing: action,
+      _endPublishing: action,
+    });
   }
 
   override onInit(): void {
@@ -246,33 +251,43 @@ export class ReportPageController extends SignInController {
       pictures,
       idempotencyKey: this._keyFor([...Object.values(fields), ...pictures]),
     };
+    const box = outbox();
+    // Held before it goes: an upload cut short by the app's end is sent again after a restart, under its key.
+    const held = await box.hold(request, formContents(this).fields).catch(() => undefined);
+    this._setPublishing(true);
     const response = await sendReport(this.apiService.reportAPI, request, {
       onUploadProgress: (sent, total) => {
         if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
       },
     });
     const outcome = publishOutcome(response);
-    if (outcome === 'refused') {
-      this.showToast(refusalText('发布失败', response));
-      return;
-    }
-    if (outcome === 'unreachable') {
-      // Kept with its key, it goes out by itself once the service answers again, and is published once.
-      try {
-        await outbox().keep(request, formContents(this).fields);
-      } catch {
-        this.showToast(refusalText('发布失败', response));
-        return;
-      }
-    }
-    this._resetForm();
-    this.update();
-    if (outcome === 'unreachable') {
+    if (outcome === 'unreachable' && held) {
+      box.release(held);
+      this._endPublishing(true);
+      this.update();
       this.showToast('网络不可用，举报已存入待发送，恢复后自动发送');
       return;
     }
+    if (held) await box.remove(held).catch(() => undefined);
+    if (outcome !== 'published') {
+      this._endPublishing(false);
+      this.showToast(refusalText('发布失败', response));
+      return;
+    }
+    this._endPublishing(true);
+    this.update();
     this.showToast('发布成功');
     eventBus.fire(new MainTabEvent(0));
+  }
+
+  private _setPublishing(publishing: boolean): void {
+    this.publishing = publishing;
+  }
+
+  /** Together, so that the form is never seen full and no longer publishing after it went. */
+  private _endPublishing(reset: boolean): void {
+    if (reset) this._resetForm();
+    this.publishing = false;
   }
 
   /** Puts a kept form back: its category first (choosing it empties the form), then what it held. */

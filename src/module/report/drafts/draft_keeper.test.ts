@@ -1,10 +1,13 @@
 // @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 import { container } from '../../../framework/container';
 import { nav } from '../../../framework/navigator';
-import { MemoryFileStore, type FileStore } from '../../../platform/file_store';
+import { fileStore, MemoryFileStore, type FileStore } from '../../../platform/file_store';
 import { appWithService } from '../../../testing/app_service';
 import { testPicture } from '../../../testing/test_pictures';
+import { Outbox, outbox } from '../../outbox/outbox';
 import { ReportPageController } from '../report_page_controller';
 import { draftFiles } from './draft_files';
 import { DraftKeeper } from './draft_keeper';
@@ -115,6 +118,43 @@ describe('drafts of the publish form', () => {
     await keeper.flush();
     expect(seen(form)).toMatchObject({ content: '', pictures: [] });
     expect(await store.list('drafts')).toEqual([]);
+  });
+
+  it('give way to the outbox while a report goes: cut off by the end of the app, it is sent once after a restart', async () => {
+    await app.signIn();
+    // Takes the upload and never answers, as a connection does when the app is killed in the middle.
+    const requests: http.IncomingMessage[] = [];
+    const hanging = http.createServer((req) => {
+      if (req.url === '/content/publish/add/') requests.push(req.resume());
+    });
+    await new Promise<void>((done) => hanging.listen(0, '127.0.0.1', done));
+    try {
+      app.connectTo(`http://127.0.0.1:${(hanging.address() as AddressInfo).port}`);
+      const store = fileStore();
+      const { form, keeper } = await openPage(store);
+      form.fillForm(fields('中途被杀掉的上传'), [await testPicture('cut.jpg')]);
+      await keeper.flush();
+      expect(await draftFiles(store).all()).toHaveLength(1);
+      void form.publish();
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      await keeper.flush();
+      expect(await draftFiles(store).all()).toEqual([]);
+      const key = outbox().items[0]?.record.request.idempotencyKey;
+      expect(requests[0].headers['idempotency-key']).toBe(`"${key}"`);
+
+      // The app starts again, the service reachable: the report goes out from the outbox, under its key.
+      app.connectTo(app.baseUrl);
+      const again = new Outbox(store);
+      await again.start();
+      await again.flush();
+      again.stop();
+      expect(again.items).toEqual([]);
+      const mine = await app.api.userAPI.getMyPublishList();
+      expect(mine.body?.data?.data.map((p) => p.Content)).toEqual(['中途被杀掉的上传']);
+    } finally {
+      hanging.closeAllConnections();
+      await new Promise((done) => hanging.close(done));
+    }
   });
 
   it('skips a record that cannot be read and keeps the others', async () => {

@@ -22,7 +22,8 @@ export class DraftKeeper extends BaseController {
 
   private currentId: string | undefined;
   private tab: number;
-  private latest: { id: string | undefined; contents: FormContents } | undefined;
+  /** The change not written yet; no contents: the draft is to go. */
+  private latest: { id: string | undefined; contents: FormContents | undefined } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
   private stopWatching: (() => void) | undefined;
@@ -72,17 +73,11 @@ export class DraftKeeper extends BaseController {
     const stop = reaction(
       () => {
         const c = formContents(this.form);
-        return [
-          c,
-          c.fields.tabIndex,
-          this.form.selectedTag,
-          this.form.selectedPoi,
-          c.fields.carNo,
-          c.fields.content,
-          ...c.pictures,
-        ];
+        const { tabIndex, carNo, content } = c.fields;
+        const { publishing, selectedTag, selectedPoi } = this.form;
+        return [c, publishing, tabIndex, selectedTag, selectedPoi, carNo, content, ...c.pictures];
       },
-      ([contents]) => this.changed(contents as FormContents),
+      ([contents, publishing]) => this.changed(contents as FormContents, publishing === true),
       { equals: (a, b) => compareShallow(a.slice(1), b.slice(1)) },
     );
     if (typeof document !== 'undefined') {
@@ -98,7 +93,7 @@ export class DraftKeeper extends BaseController {
     };
   }
 
-  private changed(contents: FormContents): void {
+  private changed(contents: FormContents, publishing: boolean): void {
     if (contents.fields.tabIndex !== this.tab) {
       // The form was emptied by the change of category: the draft keeps what it held before.
       this.tab = contents.fields.tabIndex;
@@ -107,12 +102,22 @@ export class DraftKeeper extends BaseController {
       this.dismissNotice();
       return;
     }
-    const empty = isEmptyForm(contents);
-    if (!empty) this.currentId ??= newUuid();
-    this.latest = { id: this.currentId, contents };
-    if (empty) this.currentId = undefined;
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+    if (publishing) {
+      // The outbox holds the report while it goes: a draft left beside it could be sent a second time.
+      this.latest = { id: this.currentId, contents: undefined };
+      void this.flush();
+    } else if (isEmptyForm(contents)) {
+      // Published or handed to the outbox.
+      this.latest = { id: this.currentId, contents: undefined };
+      this.currentId = undefined;
+      void this.flush();
+    } else {
+      // A new draft, or a refused report whose form is kept again.
+      this.currentId ??= newUuid();
+      this.latest = { id: this.currentId, contents };
+      this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+    }
   }
 
   /** Writes the latest change now; resolves when every write so far has ended. */
@@ -127,9 +132,9 @@ export class DraftKeeper extends BaseController {
     return this.writes;
   }
 
-  private async write(id: string, contents: FormContents): Promise<void> {
+  private async write(id: string, contents: FormContents | undefined): Promise<void> {
     try {
-      if (isEmptyForm(contents)) await this.files.remove(id);
+      if (!contents) await this.files.remove(id);
       else
         await this.files.save(
           id,
