@@ -8,6 +8,7 @@ import { testPicture } from '../../testing/test_pictures';
 import { newUuid } from '../../utils/uuid';
 import type { FormFields } from '../report/drafts/report_form';
 import { Outbox, retryDelay } from './outbox';
+import { outboxStatusText } from './outbox_page_controller';
 import { publishOutcome, sendReport, type ReportRequest } from './report_request';
 
 const app = appWithService();
@@ -97,24 +98,49 @@ describe('the outbox', () => {
   });
 
   it('keeps a refused report with the service reason, across a restart, until edited or removed', async () => {
-    // Not signed in: the service refuses the report.
+    await app.signIn();
     const store = new MemoryFileStore();
     const box = new Outbox(store);
-    await box.keep(await request('被拒绝'), form('被拒绝'));
+    // The service refuses a report whose place has no coordinates.
+    await box.keep({ ...(await request('被拒绝')), lat: 999 }, form('被拒绝'));
     await box.flush();
     box.stop();
-    const expected = [['refused', '发布失败：请先登录', '被拒绝']];
-    const seen = (b: Outbox) => b.items.map((i) => [i.state, i.record.reason, i.record.form.content]);
-    expect(seen(box)).toEqual(expected);
+    const seen = (b: Outbox) => b.items.map((i) => [i.state, i.record.form.content]);
+    expect(seen(box)).toEqual([['refused', '被拒绝']]);
+    const reason = box.items[0].record.reason;
+    expect(reason).toMatch(/^发布失败：.+/);
 
     const again = new Outbox(store);
     await again.start();
     again.stop();
-    expect(seen(again)).toEqual(expected);
+    expect([...seen(again), again.items[0].record.reason]).toEqual([['refused', '被拒绝'], reason]);
     // It is not sent again by itself; taken out to edit, it leaves the outbox with its form and picture.
     const taken = await again.take(again.items[0].id);
     expect([taken?.form.content, taken?.pictures.length]).toEqual(['被拒绝', 1]);
     expect(await store.list('outbox')).toEqual([]);
+  });
+
+  it('sends a report only while the member who made it is signed in', async () => {
+    const maker = await app.signIn('13955550001');
+    const box = new Outbox(new MemoryFileStore());
+    await box.keep(await request('本人的举报'), form('本人的举报'));
+    box.stop();
+    expect(box.items[0].record.uid).toBe(maker.uid);
+
+    const other = await app.signIn('13955550002');
+    await box.flush();
+    box.stop();
+    expect([box.items.map((i) => i.state), outboxStatusText(box.items[0])]).toEqual([
+      ['waiting'],
+      '请登录发布时的账号，登录后自动发送',
+    ]);
+    expect(await myReports()).toEqual([]);
+    expect(other.uid).not.toBe(maker.uid);
+
+    await app.signIn('13955550001');
+    await box.flush();
+    box.stop();
+    expect([box.items, await myReports()]).toEqual([[], ['本人的举报']]);
   });
 
   it('sends a report cut off after the service took it once more under its key, and it is published once', async () => {

@@ -5,6 +5,7 @@ import { APIService } from '../../net/api_service';
 import type { ReportAPI } from '../../net/api/report';
 import { refusalText } from '../../net/refusal_text';
 import { fileStore, type FileStore } from '../../platform/file_store';
+import { QorStorage } from '../../utils/qor_storage';
 import { newUuid } from '../../utils/uuid';
 import { FormFiles } from '../report/drafts/form_files';
 import type { FormFields } from '../report/drafts/report_form';
@@ -15,8 +16,23 @@ interface OutboxRecord {
   request: Omit<ReportRequest, 'pictures'>;
   form: FormFields;
   createdAt: number;
+  /** Whose report it is: it goes out only while that member is signed in. */
+  uid?: string;
   /** The service's reason, once it refused the report. */
   reason?: string;
+}
+
+/** The signed-in member, as the store keeps it; none when signed out. */
+function signedInUid(): string | undefined {
+  if (QorStorage.to.read('isLogin') !== true) return undefined;
+  const uid = QorStorage.to.read('uid');
+  return uid === undefined || uid === null ? undefined : String(uid);
+}
+
+/** Whether the member who made the report is the one signed in now (no one else may send it). */
+export function isSendable(item: OutboxItem): boolean {
+  const uid = signedInUid();
+  return uid !== undefined && (item.record.uid === undefined || item.record.uid === uid);
 }
 
 export type OutboxState = 'waiting' | 'sending' | 'refused';
@@ -116,7 +132,7 @@ export class Outbox {
    */
   async hold(request: ReportRequest, form: FormFields): Promise<string> {
     const { pictures, ...rest } = request;
-    const record: OutboxRecord = { request: rest, form, createdAt: Date.now() };
+    const record: OutboxRecord = { request: rest, form, createdAt: Date.now(), uid: signedInUid() };
     const id = newUuid();
     await this.files.save(
       id,
@@ -173,7 +189,7 @@ export class Outbox {
   }
 
   private nextWaiting(): OutboxItem | undefined {
-    return this.items.find((i) => i.state === 'waiting');
+    return this.items.find((i) => i.state === 'waiting' && isSendable(i));
   }
 
   /** Sends one report; false when the service could not be reached. */
@@ -209,10 +225,10 @@ export class Outbox {
     return true;
   }
 
-  /** Tries again after the back-off while reports wait. */
+  /** Tries again after the back-off while reports wait (also for their member to sign in again). */
   private schedule(): void {
     clearTimeout(this.timer);
-    if (!this.nextWaiting()) return;
+    if (!this.items.some((i) => i.state === 'waiting')) return;
     this.timer = setTimeout(() => void this.flush(), retryDelay(Math.max(1, this.failures)));
   }
 

@@ -2,7 +2,7 @@ import { BaseController } from '../../base/base_controller';
 import { nav } from '../../framework/navigator';
 import { newUuid } from '../../utils/uuid';
 import { draftFiles, type DraftFiles } from '../report/drafts/draft_files';
-import { outbox, type Outbox, type OutboxItem } from './outbox';
+import { isSendable, outbox, type Outbox, type OutboxItem } from './outbox';
 
 /** The outbox list: waiting reports can be sent now, refused ones edited (as a draft) or deleted. */
 export class OutboxPageController extends BaseController {
@@ -45,5 +45,6 @@ export class OutboxPageController extends BaseController {
 export function outboxStatusText(item: OutboxItem): string {
   if (item.state === 'sending') return `正在发送 ${Math.floor(item.progress * 100)}%`;
   if (item.state === 'refused') return item.record.reason ?? '发布失败';
+  if (!isSendable(item)) return '请登录发布时的账号，登录后自动发送';
   return '等待网络，恢复后自动发送';
 }
