@@ -12,6 +12,8 @@ export interface ReportRequest {
   poiName: string;
   tid: string;
   pictures: readonly File[];
+  /** Fields of this app's own after the specified ones (each picture's evidence). */
+  extraFields?: readonly (readonly [string, string])[];
   /** One per report: the service answers a repeat as it answered the first. */
   idempotencyKey: string;
 }
@@ -23,6 +25,7 @@ export function sendReport(
 ): Promise<HttpResponse<BaseResp>> {
   return api.publish(r.carCode, r.content, r.lat, r.lng, r.pictures, r.poiId, r.poiName, r.tid, {
     onUploadProgress,
+    extraFields: r.extraFields,
     idempotencyKey: r.idempotencyKey,
     showLoading: !background,
   });

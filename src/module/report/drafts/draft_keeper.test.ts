@@ -49,8 +49,13 @@ describe('drafts of the publish form', () => {
   it('are restored with their pictures when the page opens again, and one tap discards them', async () => {
     const store = new MemoryFileStore();
     const first = await openPage(store);
-    const photos = [await testPicture('a.jpg', { colour: '#aa3333' }), await testPicture('b.png')];
-    first.form.fillForm(fields('', 1), photos);
+    // A blurred copy has no metadata left: its original's evidence is kept beside it.
+    const evidence = { takenAt: 1_766_200_000, lat: 31.23, lng: 121.47, source: 'camera' as const };
+    const blurred = {
+      file: await testPicture('a.jpg', { colour: '#aa3333' }),
+      info: { evidence, blurred: true },
+    };
+    first.form.fillForm(fields('', 1), [blurred, await testPicture('b.png')]);
     first.form.onInputContentChanged('占道经营，堵住人行道');
     await first.keeper.flush();
     const before = { ...seen(first.form), bytes: await bytesOf(first.form) };
@@ -62,6 +67,8 @@ describe('drafts of the publish form', () => {
     const second = await openPage(store);
     expect({ ...seen(second.form), bytes: await bytesOf(second.form) }).toEqual(before);
     expect(second.form.confirmValid).toBe(true);
+    const cells = second.form.imageList.flatMap((e) => (e.add ? [] : [e]));
+    expect([cells.map((c) => c.blurred), await cells[0].evidence]).toEqual([[true, false], evidence]);
     expect(second.keeper.restored).toBe(true);
 
     await second.keeper.discard();

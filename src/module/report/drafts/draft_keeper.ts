@@ -4,7 +4,8 @@ import { nav } from '../../../framework/navigator';
 import { newUuid } from '../../../utils/uuid';
 import type { ReportPageController } from '../report_page_controller';
 import { draftFiles, type DraftFiles } from './draft_files';
-import { formContents, isEmptyForm, type FormContents } from './report_form';
+import type { KeptPicture } from './form_files';
+import { formContents, isEmptyForm, keptPictures, type FormContents } from './report_form';
 
 /** Typing pauses this long before the form is written; leaving the page writes at once. */
 const SAVE_DELAY_MS = 400;
@@ -58,11 +59,7 @@ export class DraftKeeper extends BaseController {
     this._setCount(drafts.length);
     const newest = drafts.sort((a, b) => b.meta.updatedAt - a.meta.updatedAt)[0];
     if (newest && isEmptyForm(formContents(this.form))) {
-      this.fill(
-        newest.id,
-        newest.meta.fields,
-        newest.pictures.map((p) => p.file),
-      );
+      this.fill(newest.id, newest.meta.fields, newest.pictures);
       runInAction(() => (this.restored = true));
     }
     this.watch();
@@ -139,7 +136,7 @@ export class DraftKeeper extends BaseController {
         await this.files.save(
           id,
           { fields: contents.fields, updatedAt: Date.now() },
-          contents.pictures.map((file) => ({ file })),
+          await keptPictures(contents.cells),
         );
     } catch {
       this.showToast('草稿保存失败，存储空间可能不足');
@@ -151,7 +148,7 @@ export class DraftKeeper extends BaseController {
     this._setCount((await this.files.all().catch(() => [])).length);
   }
 
-  private fill(id: string, fields: FormContents['fields'], pictures: readonly File[]): void {
+  private fill(id: string, fields: FormContents['fields'], pictures: readonly KeptPicture[]): void {
     this.currentId = id;
     this.tab = fields.tabIndex;
     this.form.fillForm(fields, pictures);
@@ -200,11 +197,7 @@ export class DraftKeeper extends BaseController {
     const draft = await this.files.load(id);
     if (!draft) return;
     this.dismissNotice();
-    this.fill(
-      draft.id,
-      draft.meta.fields,
-      draft.pictures.map((p) => p.file),
-    );
+    this.fill(draft.id, draft.meta.fields, draft.pictures);
   }
 
   override onClose(): void {

@@ -1,5 +1,7 @@
 import type { JsonObject } from '../../../../wire/record';
-import type { PictureCell } from '../picture_entry';
+import type { PhotoEvidence } from '../../../../wire/photo_evidence';
+import { pictureEntry, type PictureCell } from '../picture_entry';
+import type { KeptPicture } from './form_files';
 import type { ReportPageController } from '../report_page_controller';
 
 /** The publish form's fields as kept on the device (pictures are kept as files beside them). */
@@ -14,10 +16,42 @@ export interface FormFields {
 export interface FormContents {
   fields: FormFields;
   pictures: File[];
+  /** The grid's cells of those pictures: what each was said to show, and whether it was blurred. */
+  cells: PictureCell[];
+}
+
+/** What a kept picture carries besides its bytes: the evidence of its original, and its blur. */
+interface PictureInfo {
+  evidence?: PhotoEvidence;
+  blurred?: boolean;
+}
+
+/** Each picture with what to keep of it; a blurred copy has lost the metadata its evidence came from. */
+export async function keptPictures(cells: readonly PictureCell[]): Promise<KeptPicture[]> {
+  return Promise.all(
+    cells.map(async (c) => {
+      const evidence = await c.evidence.catch(() => undefined);
+      const info: PictureInfo = {
+        ...(evidence ? { evidence } : {}),
+        ...(c.blurred ? { blurred: true } : {}),
+      };
+      return { file: c.file, info: info as JsonObject };
+    }),
+  );
+}
+
+/** A grid cell for a kept picture, with the evidence kept with it when there is some. */
+export function restoredCell({ file, info }: KeptPicture): PictureCell {
+  const { evidence, blurred } = (info ?? {}) as PictureInfo;
+  const cell = pictureEntry(file, evidence ? Promise.resolve(evidence) : undefined);
+  if (blurred) cell.blurred = true;
+  return cell;
 }
 
 export function formContents(c: ReportPageController): FormContents {
+  const cells = c.imageList.filter((e): e is PictureCell => !e.add);
   return {
+    cells,
     fields: {
       tabIndex: c.tabIndex,
       tag: c.selectedTag.toJson(),
@@ -25,7 +59,7 @@ export function formContents(c: ReportPageController): FormContents {
       carNo: c.carNo,
       content: c.contentController,
     },
-    pictures: c.imageList.filter((e): e is PictureCell => !e.add).map((e) => e.file),
+    pictures: cells.map((e) => e.file),
   };
 }
 
