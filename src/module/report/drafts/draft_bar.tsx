@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController } from '../../../framework/route_context';
 import { OutboxIndicator } from '../../outbox/outbox_indicator';
+import chips from '../../outbox/outbox_indicator.module.css';
 import type { ReportPageController } from '../report_page_controller';
 import { DraftKeeper } from './draft_keeper';
 import styles from './draft_bar.module.css';
@@ -24,7 +25,7 @@ export const DraftBar = observer(function DraftBar({ form }: { form: ReportPageC
         {keeper.count > 0 ? (
           <button
             type="button"
-            className={styles.chip}
+            className={chips.chip}
             aria-label={`草稿 ${keeper.count} 份`}
             onClick={() => void keeper.openList()}
           >
