@@ -133,6 +133,9 @@ export class MainPageController extends BaseController {
     this._locationListener = this.location.onLocationChanged((update) => this._onLocation(update));
     this.location.startLocation();
 
+    // Reports kept while the service was out of reach go out without waiting for the publish tab.
+    import('./outbox/outbox').then((m) => m.outbox(), logFailure('outbox failed'));
+
     eventBus.fire(new MainTabEvent(0));
   }
 

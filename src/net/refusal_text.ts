@@ -9,3 +9,13 @@ export function refusalText<T>(failed: string, response: HttpResponse<T>): strin
   const reason = failureReason(response);
   return reason === '' ? failed : `${failed}：${reason}`;
 }
+
+/**
+ * The failure toast when the exchange never reached the service (no connection, no answer in time), else
+ * undefined: an action that is not kept for later must at least say it did not go.
+ */
+export function unreachedText<T>(failed: string, response: HttpResponse<T>): string | undefined {
+  return response.failure === 'timeout' || response.failure === 'network'
+    ? refusalText(failed, response)
+    : undefined;
+}

@@ -20,6 +20,8 @@ const selectAddress = lazyRoute(
   () => import('../module/report/select_address_page').then((m) => m.SelectAddressPage),
   { fallback: blank },
 );
+const drafts = lazyRoute(() => import('../module/report/drafts/drafts_page').then((m) => m.DraftsPage));
+const outbox = lazyRoute(() => import('../module/outbox/outbox_page').then((m) => m.OutboxPage));
 const map = lazyRoute(() => import('../module/home/map_page').then((m) => m.MapPage));
 const postDetail = lazyRoute(() => import('../module/home/post_detail_page').then((m) => m.PostDetailPage));
 const reportPost = lazyRoute(() => import('../module/home/report_post_page').then((m) => m.ReportPostPage));
@@ -42,6 +44,8 @@ const factories: { [N in keyof AppRoutes]: () => ReactNode } = {
     return <tagMore.Page controller={controller} />;
   },
   '/selectAddress': () => <selectAddress.Page />,
+  '/drafts': () => <drafts.Page />,
+  '/outbox': () => <outbox.Page />,
   '/map': () => <map.Page />,
   '/postDetail': () => <postDetail.Page />,
   '/reportPost': () => <reportPost.Page />,

@@ -11,6 +11,10 @@ export type AppRoutes = {
   /** The publish page's own list object, so that a tag added there shows up in it. */
   '/tagMore': RouteSpec<{ tagList: TagModel[]; tagIcon: string; cid: string }, TagModel>;
   '/selectAddress': RouteSpec<undefined, AMapPoi>;
+  /** The draft chosen to go on with. */
+  '/drafts': RouteSpec<undefined, string>;
+  /** A report taken out to edit, as the draft it became. */
+  '/outbox': RouteSpec<undefined, string>;
   '/map': RouteSpec<{ lat: number; lng: number }>;
   /** True when the opener must drop the report from its list. */
   '/postDetail': RouteSpec<{ publishModel: PublishModel }, boolean>;

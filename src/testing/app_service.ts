@@ -10,6 +10,7 @@ import { nav, type GetPage } from '../framework/navigator';
 import type { UserData } from '../model/login/user_model';
 import { APIService } from '../net/api_service';
 import { cookieJar } from '../net/cookie_jar';
+import { MemoryFileStore, replaceFileStore } from '../platform/file_store';
 import { MemoryKeyValueStore } from '../platform/kv_store/web';
 import { QorStorage } from '../utils/qor_storage';
 import { requestSandboxSmsCode, sandboxOneKeyTriple, type TokenTriple } from './sandbox_vendors';
@@ -39,6 +40,7 @@ function connectTo(baseUrl: string, { routes }: AppOptions = {}): APIService {
 /** A first start of the app talking to `baseUrl`: empty store and cookie jar, then `connectTo`. */
 async function freshApp(baseUrl: string, options: AppOptions = {}): Promise<APIService> {
   await QorStorage.to.init(new MemoryKeyValueStore());
+  replaceFileStore(new MemoryFileStore());
   cookieJar.clear();
   return connectTo(baseUrl, options);
 }

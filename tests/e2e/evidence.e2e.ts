@@ -200,7 +200,7 @@ describe('privacy and light uploads', () => {
     await page.context().close();
   }, 180_000);
 
-  it('sends 8 phone photos (4000 × 3000) as one report under 4 MB, telling how far it got, and the same again after a lost answer', async () => {
+  it('sends 8 phone photos (4000 × 3000) as one report under 4 MB, telling how far it got, and the same again from the outbox after a lost answer', async () => {
     const photos = await Promise.all(
       Array.from({ length: 8 }, async (_, i) => ({
         name: `IMG_${6000 + i}.jpg`,
@@ -243,13 +243,13 @@ describe('privacy and light uploads', () => {
       .getByText(/^正在处理图片 [1-8]\/8$/)
       .waitFor();
     await screenshot(page, 'evidence-preparing');
-    await toast(page, '发布失败');
+    await toast(page, '网络不可用，举报已存入待发送，恢复后自动发送');
+    // The outbox's first try comes a few seconds later.
+    const again = page.waitForRequest((r) => r.url().endsWith('/content/publish/add/'), { timeout: 60_000 });
 
-    // Tapped again, the same light copies go under the same key, and the report is there once.
-    const again = page.waitForRequest((r) => r.url().endsWith('/content/publish/add/'));
-    await publishTab(page).getByRole('button', { name: '提交' }).click();
+    // From the outbox the same light copies go again under the same key, and the report is there once.
     await record(await again);
-    await toast(page, '发布成功');
+    await toast(page, '待发送的举报已发布');
     const [first, second] = sent.map((s) => s.body.toString('latin1').split(s.boundary).join(''));
     expect(second).toBe(first);
 

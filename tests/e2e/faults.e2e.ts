@@ -73,6 +73,14 @@ async function fillPublishForm(phone: Phone, text: string, count: number): Promi
   await description(page).fill(text);
 }
 
+/** Sends the waiting report from the outbox list, unless its back-off timer has just started it. */
+async function sendNow(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: '立即发送待发送的举报 1' })
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+}
+
 async function expectFormKept(page: Page, text: string, count: number): Promise<void> {
   await expect(description(page).inputValue()).resolves.toBe(text);
   await expect(pictures(page).count()).resolves.toBe(count);
@@ -103,11 +111,14 @@ describe('the service stops in the middle of use', () => {
     await page.goBack();
     await waitForRoute(page, '/main');
 
+    // The report waits in the outbox; the form is free for the next one.
     await svc.stop();
     await publishTab(page).getByRole('button', { name: '提交' }).click();
-    await toast(page, '发布失败');
+    await toast(page, '网络不可用，举报已存入待发送，恢复后自动发送');
     await overlay(page).waitFor({ state: 'detached' });
-    await expectFormKept(page, text, 3);
+    const waiting = page.getByRole('button', { name: /^待发送的举报 1 条/ });
+    await waiting.waitFor();
+    await expectFormKept(page, '', 0);
     await screenshot(page, 'faults-publish-service-down');
 
     // Adding a tag fails as clearly, and the dialog keeps what was typed.
@@ -123,20 +134,18 @@ describe('the service stops in the middle of use', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.goBack();
     await waitForRoute(page, '/main');
-    await expectFormKept(page, text, 3);
 
-    // Back, and then gone again while the pictures go up on a slow uplink.
+    // Back, and then gone again while the pictures go up on a slow uplink: the report stays waiting.
     await svc.restart();
     const cdp = await phone.context.newCDPSession(page);
     await throttle(cdp, 150_000, 2_000_000, 40);
-    await publishTab(page).getByRole('button', { name: '提交' }).click();
-    await overlay(page)
-      .getByText(/^已上传 [1-9]\d?%$/)
-      .waitFor();
+    await waiting.click();
+    await waitForRoute(page, '/outbox');
+    await sendNow(page);
+    const list = page.getByRole('list', { name: '待发送的举报' });
+    await list.getByText(/^正在发送 [1-9]\d?%$/).waitFor();
     await svc.stop();
-    await toast(page, '发布失败');
-    await overlay(page).waitFor({ state: 'detached' });
-    await expectFormKept(page, text, 3);
+    await list.getByText('等待网络，恢复后自动发送').waitFor();
     await throttle(cdp, -1, -1, 0);
 
     // The cut-off upload left no report and, once the service has started again, no file.
@@ -145,8 +154,13 @@ describe('the service stops in the middle of use', () => {
     expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
     expect(readdirSync(svc.uploadsDir).filter((f) => !f.startsWith('.'))).toEqual([]);
 
-    await publishTab(page).getByRole('button', { name: '提交' }).click();
-    await toast(page, '发布成功');
+    await sendNow(page);
+    await toast(page, '待发送的举报已发布');
+    await page.getByText('没有待发送的举报').waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await page.locator('nav[aria-label="主导航"]').getByRole('button', { name: '首页' }).click();
+    await pullToRefresh(page);
     const first = page.locator('[data-tab="0"] article[data-pid]').first();
     await first.filter({ hasText: text }).waitFor();
     await expect(first.locator('img[src*="/uploads/"]').count()).resolves.toBe(3);
@@ -183,7 +197,7 @@ describe('the service stops in the middle of use', () => {
     await phone.context.close();
   });
 
-  it('on the feed: actions fail quietly, a failed refresh keeps the rows and says so, and the feed comes back', async () => {
+  it('on the feed: actions say the network failed and are not kept, a failed refresh keeps the rows and says so, and the feed comes back', async () => {
     const author = await svc.signIn('13700000002');
     await svc.publish(
       author.cookie,
@@ -199,6 +213,7 @@ describe('the service stops in the middle of use', () => {
 
     await svc.stop();
     await newest.getByRole('button', { name: '点赞' }).click();
+    await toast(page, '点赞失败：网络连接失败，请检查网络后重试');
     await newest.getByRole('button', { name: '分享' }).click();
     await expect(newest.getByRole('button', { name: '点赞' }).count()).resolves.toBe(1);
 
@@ -210,6 +225,7 @@ describe('the service stops in the middle of use', () => {
     await sheet.getByRole('textbox').fill('服务恢复后再发');
     await sheet.getByRole('button', { name: '发送' }).click();
     await sheet.waitFor({ state: 'detached' });
+    await toast(page, '评论失败：网络连接失败，请检查网络后重试');
     await page.getByRole('button', { name: '写评论' }).click();
     await expect(sheet.getByRole('textbox').inputValue()).resolves.toBe('服务恢复后再发');
     await screenshot(page, 'faults-detail-service-down');

@@ -8,6 +8,7 @@ import { nav, type RouteResult } from '../../framework/navigator';
 import type { CommentDataModel } from '../../model/home/publish_model_data';
 import { PublishModel } from '../../model/home/publish_list_model';
 import { isOk } from '../../net/base_connect';
+import { unreachedText } from '../../net/refusal_text';
 import { loadDetailBottomAd, showFullScreenVideoAd } from '../ads/ads_operations';
 import { SignInController } from '../login/sign_in_controller';
 import { gotoMapPage, openMoreActions } from './report_actions';
@@ -82,7 +83,9 @@ export class PostDetailPageController extends SignInController {
       this.publishModel.PID,
       this.commentController,
     );
-    if (this.showLimitRefusal(response) || !isOk(response)) return;
+    if (this.showLimitRefusal(response)) return;
+    // Not queued for later: when it never reached the service, the user is told so.
+    if (!isOk(response)) return this.showToast(unreachedText('评论失败', response));
     if (response.body?.data?.rsCode === 1) {
       this.setComment('');
       // The report is the feed's own record: its count there follows at once.
@@ -99,7 +102,8 @@ export class PostDetailPageController extends SignInController {
     if (comment.isLike === '1') return;
     const response = await this.apiService.homeAPI.postCommentLike(decimalInt(comment.CID, 'CID'));
     dismissLoading();
-    if (this.showLimitRefusal(response) || !isOk(response)) return;
+    if (this.showLimitRefusal(response)) return;
+    if (!isOk(response)) return this.showToast(unreachedText('点赞失败', response));
     if (response.body?.data?.rsCode === 1) {
       const count = decimalInt(comment.likeCount, 'likeCount');
       this.showToast('点赞成功');

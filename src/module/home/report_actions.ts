@@ -5,6 +5,7 @@ import { dismissLoading } from '../../components/loading_state';
 import { nav } from '../../framework/navigator';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { isOk } from '../../net/base_connect';
+import { unreachedText } from '../../net/refusal_text';
 import { appendToBlockList, uidText } from './block_lists';
 
 // What can be done with a report wherever it is shown: the feed, its detail page, my publications.
@@ -25,7 +26,9 @@ export async function likeReport(
   if (model.isLike === 1) return;
   const response = await controller.apiService.homeAPI.postLike(model.PID);
   dismissLoading();
-  if (controller.showLimitRefusal(response) || !isOk(response)) return;
+  if (controller.showLimitRefusal(response)) return;
+  // Not queued for later: when it never reached the service, the user is told so.
+  if (!isOk(response)) return controller.showToast(unreachedText('点赞失败', response));
   if (response.body?.data?.rsCode === 1) {
     controller.showToast('点赞成功');
     const like = (r: PublishModel) => {

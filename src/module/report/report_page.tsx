@@ -6,6 +6,7 @@ import { colorCss } from '../../components/text_style';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { useController } from '../../framework/route_context';
 import { CategoryContent } from './components/category_content';
+import { DraftBar } from './drafts/draft_bar';
 import { reportCategories } from './report_categories';
 import { ReportPageController } from './report_page_controller';
 import styles from './report_page.module.css';
@@ -88,6 +89,7 @@ export const ReportPage = observer(function ReportPage() {
   return (
     <div className={styles.page} style={{ background: colorCss(controller.bgColor) }} data-page="report">
       <TouchHideKeyBoard className={styles.safe}>
+        <DraftBar form={controller} />
         <div className={styles.panel}>
           <TabBar controller={controller} />
           <Contents controller={controller} />

@@ -21,6 +21,7 @@ import { recordToasts, toastTexts as toasts } from '../../testing/recorders';
 import { testPicture } from '../../testing/test_pictures';
 import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent } from '../event_bus';
+import { outbox } from '../outbox/outbox';
 import { plainJpeg } from './evidence/testing/exif_jpeg';
 import type { PictureCell } from './picture_entry';
 import { ReportPageController, uploadProgressText } from './report_page_controller';
@@ -417,7 +418,7 @@ describe('publishing', () => {
     expect(loadingState.visible).toBe(false);
   });
 
-  it('after an answer lost on the way, the same form goes again under the same key and is published once', async () => {
+  it('after an answer lost on the way, the report waits in the outbox under its key and is published once', async () => {
     // Between the phone and the service: hands every request on, and swallows the first publish answer.
     const keys: (string | undefined)[] = [];
     let swallow = true;
@@ -458,15 +459,20 @@ describe('publishing', () => {
       c.onInputContentChanged('只应出现一次');
       const shown = recordToasts();
       await c.publish();
-      const lost = '发布失败：网络连接失败，请检查网络后重试';
-      expect(shown.texts).toEqual([lost]);
-      await c.publish();
+      expect(shown.texts).toEqual(['网络不可用，举报已存入待发送，恢复后自动发送']);
+      expect(form(c)).toMatchObject({ content: '', pictures: 0 });
+      expect(outbox().items.map((i) => [i.state, i.record.form.content])).toEqual([
+        ['waiting', '只应出现一次'],
+      ]);
+
+      await outbox().flush();
       shown.stop();
-      expect(shown.texts).toEqual([lost, '发布成功']);
+      expect(shown.texts).toContain('待发送的举报已发布');
+      expect(outbox().items).toEqual([]);
       const mine = await api.userAPI.getMyPublishList();
       expect(mine.body?.data?.data.map((p) => p.Content)).toEqual(['只应出现一次']);
 
-      // A new report after that, or a changed form, has a key of its own.
+      // A new report after that has a key of its own.
       await pick(c, [await picture('next.jpg')]);
       c.onInputContentChanged('第二条');
       await c.publish();

@@ -14,6 +14,10 @@ import { textLength } from '../../utils/text_length';
 import { newUuid } from '../../utils/uuid';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
+import { outbox } from '../outbox/outbox';
+import { publishOutcome, sendReport, type ReportRequest } from '../outbox/report_request';
+import type { KeptPicture } from './drafts/form_files';
+import { formContents, restoredCell, type FormFields } from './drafts/report_form';
 import { cameraEvidence } from './evidence/camera_evidence';
 import { CameraFix } from './evidence/camera_fix';
 import { evidenceFields } from './evidence/evidence_fields';
@@ -88,6 +92,8 @@ export class ReportPageController extends SignInController {
   /** The tags of each category, by tab index; each list object is shared with the tag page. */
   tagLists: TagModel[][] = reportCategories.map(() => []);
   contentHint = reportCategories[0].contentHint;
+  /** A report is on its way: the outbox holds it, so its draft is not kept meanwhile. */
+  publishing = false;
 
   private _removeTabListener: (() => void) | undefined;
   /** The report last sent and its key: tapping again on the same form retries it under the same key. */
@@ -99,33 +105,38 @@ export class ReportPageController extends SignInController {
     private readonly location: () => LocationClient = createLocationClient,
   ) {
     super();
-    makeObservable<ReportPageController, '_resetForm' | '_setTagList' | '_addPictures' | '_removePicture'>(
-      this,
-      {
-        contentController: observable,
-        imageList: observableShallow,
-        contentLength: observable,
-        imageCount: observable,
-        confirmValid: observable,
-        tabIndex: observable,
-        bgColor: observable,
-        carNo: observable,
-        selectedTag: observableRef,
-        selectedPoi: observableRef,
-        tagIcon: observable,
-        tagLists: observable,
-        contentHint: observable,
-        onTapTag: action,
-        onCartNoClose: action,
-        onInputContentChanged: action,
-        _updateConfirmValid: action,
-        _onTabChanged: action,
-        _resetForm: action,
-        _setTagList: action,
-        _addPictures: action,
-        _removePicture: action,
-      },
-    );
+    makeObservable<
+      ReportPageController,
+      '_resetForm' | '_setTagList' | '_addPictures' | '_removePicture' | '_setPublishing' | '_endPublishing'
+    >(this, {
+      contentController: observable,
+      imageList: observableShallow,
+      contentLength: observable,
+      imageCount: observable,
+      confirmValid: observable,
+      tabIndex: observable,
+      bgColor: observable,
+      carNo: observable,
+      selectedTag: observableRef,
+      selectedPoi: observableRef,
+      tagIcon: observable,
+      tagLists: observable,
+      contentHint: observable,
+      onTapTag: action,
+      onCartNoClose: action,
+      onInputContentChanged: action,
+      _updateConfirmValid: action,
+      _onTabChanged: action,
+      _resetForm: action,
+      _setTagList: action,
+      _addPictures: action,
+      _removePicture: action,
+      fillForm: action,
+      clearForm: action,
+      publishing: observable,
+      _setPublishing: action,
+      _endPublishing: action,
+    });
   }
 
   override onInit(): void {
@@ -344,29 +355,34 @@ export class ReportPageController extends SignInController {
       tid,
       ...cells.map((c) => c.file),
     ]);
+    const box = outbox();
+    let held: string | undefined;
     showLoading();
     let response;
     try {
       // A retry sends the very bytes of the first try: the service compares them under the key.
       attempt.payload ??= this._preparePayload(cells);
       const { pictures, extraFields } = await attempt.payload;
-      response = await this.apiService.reportAPI.publish(
-        carNo,
+      const request: ReportRequest = {
+        carCode: carNo,
         content,
         lat,
         lng,
-        pictures,
         poiId,
         poiName,
         tid,
-        {
-          onUploadProgress: (sent, total) => {
-            if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
-          },
-          extraFields,
-          idempotencyKey: attempt.key,
+        pictures,
+        extraFields,
+        idempotencyKey: attempt.key,
+      };
+      // Held before it goes: an upload cut short by the app's end is sent again after a restart, under its key.
+      held = await box.hold(request, formContents(this).fields).catch(() => undefined);
+      this._setPublishing(true);
+      response = await sendReport(this.apiService.reportAPI, request, {
+        onUploadProgress: (sent, total) => {
+          if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
         },
-      );
+      });
     } catch (e) {
       // Preparing failed: the next tap prepares afresh.
       if (this._attempt === attempt) attempt.payload = undefined;
@@ -374,14 +390,51 @@ export class ReportPageController extends SignInController {
     } finally {
       dismissLoading();
     }
-    if (isOk(response) && response.body?.data?.rsCode === 1) {
-      this._resetForm();
+    const outcome = publishOutcome(response);
+    if (outcome === 'unreachable' && held) {
+      box.release(held);
+      this._endPublishing(true);
       this.update();
-      this.showToast('发布成功');
-      eventBus.fire(new MainTabEvent(0));
-    } else {
-      this.showToast(refusalText('发布失败', response));
+      this.showToast('网络不可用，举报已存入待发送，恢复后自动发送');
+      return;
     }
+    if (held) await box.remove(held).catch(() => undefined);
+    if (outcome !== 'published') {
+      this._endPublishing(false);
+      this.showToast(refusalText('发布失败', response));
+      return;
+    }
+    this._endPublishing(true);
+    this.update();
+    this.showToast('发布成功');
+    eventBus.fire(new MainTabEvent(0));
+  }
+
+  private _setPublishing(publishing: boolean): void {
+    this.publishing = publishing;
+  }
+
+  /** Together, so that the form is never seen full and no longer publishing after it went. */
+  private _endPublishing(reset: boolean): void {
+    if (reset) this._resetForm();
+    this.publishing = false;
+  }
+
+  /** Puts a kept form back: its category first (choosing it empties the form), then what it held. */
+  fillForm(fields: FormFields, pictures: readonly (File | KeptPicture)[]): void {
+    this.tabController.animateTo(fields.tabIndex);
+    // Before the page has drawn the tabs, nothing listens to them yet.
+    if (this.tabIndex !== this.tabController.index) this._onTabChanged();
+    this._resetForm();
+    this.selectedTag = TagModel.fromJson(fields.tag);
+    this.selectedPoi = AMapPoi.fromJson(fields.poi);
+    this.carNo = fields.carNo;
+    this.onInputContentChanged(fields.content);
+    this._addPictures(pictures.map((p) => restoredCell(p instanceof File ? { file: p } : p)));
+  }
+
+  clearForm(): void {
+    this._resetForm();
   }
 
   /** The light copies and the evidence fields, with the preparing progress on the loading overlay. */

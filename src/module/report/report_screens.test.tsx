@@ -10,6 +10,7 @@ import { NavigatorHost } from '../../framework/navigator_host';
 import { TagModel } from '../../model/report/tag_list_model';
 import { APIService } from '../../net/api_service';
 import { startRecordingServer } from '../../net/testing/recording_server';
+import { MemoryFileStore, replaceFileStore } from '../../platform/file_store';
 import { MemoryKeyValueStore } from '../../platform/kv_store/web';
 import { AMapPoi } from '../../platform/poi_search';
 import { AppPages } from '../../routes/app_pages';
@@ -58,6 +59,7 @@ beforeEach(async () => {
   nav.reset();
   container.reset();
   await QorStorage.to.init(new MemoryKeyValueStore());
+  replaceFileStore(new MemoryFileStore());
   // Nothing answers there: tag lists stay empty.
   AppConfig.overrideBaseUrl('http://127.0.0.1:9');
   container.put(new APIService());

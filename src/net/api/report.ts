@@ -56,6 +56,8 @@ export class ReportAPI extends BaseConnect {
        * the first and publishes nothing more. One key per report, reused by every retry of it.
        */
       idempotencyKey?: string;
+      /** The overlay that holds the screen while it goes; a send in the background shows none. */
+      showLoading?: boolean;
     } = {},
   ): Promise<HttpResponse<BaseResp>> {
     const body = new MultipartForm()
@@ -70,7 +72,7 @@ export class ReportAPI extends BaseConnect {
     for (const picture of pictures) body.addPicture('picfiles[]', picture);
     console.log(`formData-----${body.toString()}`);
     return this.post(ApiUrl.report.publish, body, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), {
-      isShowLoading: true,
+      isShowLoading: options.showLoading ?? true,
       onUploadProgress: options.onUploadProgress,
       headers: options.idempotencyKey ? { 'Idempotency-Key': sfString(options.idempotencyKey) } : undefined,
     });
