@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { opendir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../errors';
+import { DiskBackend, type PictureBackend } from './backend';
 import { recognise } from './recognise';
 
 // libvips keeps recently used files open in its operation cache: deleted uploads would keep their disk space
@@ -48,9 +49,19 @@ export type PictureKind = 'photo' | 'avatar';
  */
 export class PictureStore {
   readonly incoming: string;
+  /** Where committed pictures go: `dir` itself, unless an object store is given. */
+  readonly backend: PictureBackend;
 
-  constructor(readonly dir: string) {
-    this.incoming = join(dir, '.incoming');
+  /**
+   * `incoming` names the folder of prepared files under `dir`: one per process when several share `dir`,
+   * so that one's start-up never takes another's uploads in progress for leftovers.
+   */
+  constructor(
+    readonly dir: string,
+    options: { backend?: PictureBackend; incoming?: string } = {},
+  ) {
+    this.backend = options.backend ?? new DiskBackend(dir);
+    this.incoming = join(dir, options.incoming ?? '.incoming');
     mkdirSync(this.incoming, { recursive: true, mode: DIR_MODE });
     chmodSync(dir, DIR_MODE);
     chmodSync(this.incoming, DIR_MODE);
@@ -72,7 +83,7 @@ export class PictureStore {
       const from = join(this.incoming, file);
       if (m && name) {
         const target = m[2] === 'thumb' ? thumbOf(name) : name;
-        await rename(from, join(this.dir, target));
+        await this.backend.place(from, target);
         finished += 1;
       } else {
         await rm(from, { force: true });
@@ -95,16 +106,16 @@ export class PictureStore {
       const known = await referenced(names);
       for (const f of batch) {
         if (known.has(baseOf(f))) continue;
-        await rm(join(this.dir, f), { force: true });
+        await this.backend.delete([f]);
         removed += 1;
       }
       batch = [];
     };
-    for await (const entry of await opendir(this.dir)) {
+    for await (const name of this.backend.names(signal)) {
       // A service that stops does not wait for a sweep of a large folder; the next start sweeps again.
       if (signal?.aborted) break;
-      if (!entry.isFile() || !PICTURE_NAME.test(entry.name)) continue;
-      batch.push(entry.name);
+      if (!PICTURE_NAME.test(name)) continue;
+      batch.push(name);
       if (batch.length >= 500) await flush();
     }
     if (batch.length > 0 && !signal?.aborted) await flush();
@@ -183,44 +194,40 @@ export class PictureStore {
   /** Moves prepared pictures into place: only once the rows that name them are committed. */
   async commit(pictures: PreparedPicture[]): Promise<void> {
     for (const p of pictures) {
-      await rename(p.tempThumb, join(this.dir, p.thumbName));
-      await rename(p.tempFull, join(this.dir, p.name));
+      await this.backend.place(p.tempThumb, p.thumbName);
+      await this.backend.place(p.tempFull, p.name);
     }
   }
 
   /** Forgets prepared pictures, whether or not they were committed. */
   async discard(pictures: PreparedPicture[]): Promise<void> {
-    await Promise.all(
-      pictures
-        .flatMap((p) => [p.tempFull, p.tempThumb, join(this.dir, p.name), join(this.dir, p.thumbName)])
-        .map((f) => rm(f, { force: true })),
-    );
+    await Promise.all(pictures.flatMap((p) => [p.tempFull, p.tempThumb]).map((f) => rm(f, { force: true })));
+    await this.backend.delete(pictures.flatMap((p) => [p.name, p.thumbName]));
   }
 
   /** Removes pictures whose rows are gone (a stop before this is made good by `sweepOrphans`). */
   async remove(names: string[]): Promise<void> {
     const files = names.flatMap((n) => (PICTURE_NAME.test(n) ? [n, thumbOf(n)] : []));
-    await Promise.all(files.map((f) => rm(join(this.dir, f), { force: true })));
+    await this.backend.delete(files);
   }
 
-  /** True when the stored picture (or thumbnail) is on disk. */
+  /** True when the stored picture (or thumbnail) is there. */
   has(name: string): Promise<boolean> {
-    return exists(join(this.dir, name));
+    return this.backend.has(name);
   }
 
   /** Makes a missing thumbnail from its picture; false when there is no such picture. */
   async ensureThumbnail(thumbName: string): Promise<boolean> {
     const m = PICTURE_NAME.exec(thumbName);
     if (!m || !m[2]) return false;
-    const target = join(this.dir, thumbName);
-    if (await exists(target)) return true;
-    const source = join(this.dir, `${m[1]}.${m[3]}`);
-    if (!(await exists(source))) return false;
-    const img = sharp(await readFile(source)).resize({ width: THUMB_WIDTH });
+    if (await this.backend.has(thumbName)) return true;
+    const source = await this.backend.read(`${m[1]}.${m[3]}`);
+    if (!source) return false;
+    const img = sharp(source).resize({ width: THUMB_WIDTH });
     const out = await (m[3] === 'png' ? img.png() : img.jpeg({ quality: 85 })).toBuffer();
     const temp = join(this.incoming, `${randomBytes(8).toString('hex')}.thumb`);
     await writeFile(temp, out, { mode: FILE_MODE });
-    await rename(temp, target);
+    await this.backend.place(temp, thumbName);
     return true;
   }
 }
@@ -233,13 +240,4 @@ function thumbOf(name: string): string {
 /** The picture a stored file belongs to: itself, or the picture of a thumbnail. */
 function baseOf(file: string): string {
   return file.replace('_150x@', '');
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await stat(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
