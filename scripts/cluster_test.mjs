@@ -54,7 +54,8 @@ function check(/** @type {string} */ name, /** @type {boolean} */ ok, /** @type 
 }
 
 async function run() {
-  let server = process.env.CLUSTER_PG_URL;
+  // A server of its own from the installed binaries; else the one DATABASE_URL names (a fresh database on it).
+  let server = postgresBin() ? undefined : process.env.DATABASE_URL;
   if (!server) {
     if (!postgresBin()) throw new Error('PostgreSQL server binaries not found (Debian package postgresql)');
     const cluster = await startCluster();
