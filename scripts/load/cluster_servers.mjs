@@ -46,7 +46,7 @@ async function serve(
   };
   for (let i = 0; i < 200; i += 1) {
     if (child.exitCode !== null) break;
-    if (await listening(port)) return { port, stop };
+    if (await listening(port)) return { port, pid: child.pid ?? 0, stop };
     await new Promise((r) => setTimeout(r, 50));
   }
   await stop();
