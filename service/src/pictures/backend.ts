@@ -25,6 +25,8 @@ export interface PictureBackend {
   names(signal?: AbortSignal): AsyncIterable<string>;
   /** Streams a picture; undefined when the backend is a folder served from disk directly. */
   open?(name: string): Promise<StoredObject | undefined>;
+  /** Size and time of a picture (with `open`), undefined when there is none. */
+  stat?(name: string): Promise<{ size: number; mtime: Date } | undefined>;
 }
 
 export class DiskBackend implements PictureBackend {

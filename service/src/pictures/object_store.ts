@@ -169,6 +169,18 @@ export class ObjectStoreBackend implements PictureBackend {
     }
   }
 
+  async stat(name: string): Promise<{ size: number; mtime: Date } | undefined> {
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(name) }),
+      );
+      return { size: head.ContentLength ?? 0, mtime: head.LastModified ?? new Date(0) };
+    } catch (e) {
+      if (missing(e)) return undefined;
+      throw e;
+    }
+  }
+
   async read(name: string): Promise<Buffer | undefined> {
     const object = await this.open(name);
     if (!object) return undefined;

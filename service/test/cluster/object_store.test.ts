@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { referencedPictures } from '../../src/repositories/picture_references';
 import { startObjectStore, type ObjectStore } from '../servers';
+import { unzip } from '../unzip';
 import { databases, freshService, jpeg, type Caller } from '../support';
 
 type Svc = Awaited<ReturnType<typeof freshService>>;
@@ -104,6 +105,18 @@ describe.each(databases)('pictures in an object store on $name', ({ name, opts }
     expect(got.status).toBe(200);
     expect(await bucketNames(svc)).toContain(thumb);
     client.destroy();
+  });
+
+  it("puts the pictures from the bucket into the user's export", async () => {
+    const r = await publish();
+    const picture = await pictureOf(Number((r.json.data as { PID: number }).PID));
+    const link = await c.post('/member/export');
+    const { url: download } = link.json.data as { url: string };
+    const zip = await c.get(new URL(download).pathname);
+    expect(zip.status).toBe(200);
+    const files = await unzip(zip.res.rawPayload);
+    const stored = (await svc.ctx.pictures.backend.read(picture)) as Buffer;
+    expect([...files.values()].some((f) => f.equals(stored))).toBe(true);
   });
 
   it('sweeps objects no row names and keeps the others', async () => {
