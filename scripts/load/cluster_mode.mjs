@@ -7,10 +7,10 @@ import { HttpClient } from './http_client.mjs';
 import { LoadThreads } from './load_threads.mjs';
 import { freshDatabase } from './postgres_cluster.mjs';
 import { makeJpeg, prepare } from './prepare.mjs';
-import { cpuOf, cpuOfTree, startService } from './service_process.mjs';
+import { cpuOfTree, startService } from './service_process.mjs';
 import { verifyNothingLost } from './verify.mjs';
 
-export const CLUSTER_KINDS = ['newest', 'nearby', 'like', 'publish'];
+const CLUSTER_KINDS = ['newest', 'nearby', 'like', 'publish'];
 
 /**
  * @param {{ root: string, server: string, dbPid?: number, copies: number, users: number, reports: number,
