@@ -49,7 +49,7 @@ describe('the app page', () => {
     await expect.poll(() => cspViolations.length).toBe(1);
     expect(cspViolations.splice(0)[0]).toMatch(/^script-src-elem refused inline/);
     expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('欢迎来到Civora').waitFor();
     await screenshot(page, 'security-app-after-injection');
     await context.close();

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/dialect';
 import { REVIEW_STATE, type CommentRow, type Database, type UserRow } from '../db/schema';
 import type { LikeOutcome } from './reports';
-import { holdComment, holdMember, holdReport } from './row_locks';
+import { holdComment, holdMember, holdReport, withRetry } from './row_locks';
 
 export type CommentView = Pick<CommentRow, 'id' | 'content' | 'created_at' | 'like_count' | 'review_state'> &
   Pick<UserRow, 'nickname' | 'phone' | 'avatar'>;
@@ -66,7 +66,7 @@ export class CommentsRepository {
     now: number,
     reviewState: number = REVIEW_STATE.published,
   ): Promise<number | 'no-user' | 'no-target'> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (!(await holdMember(trx, this.dialect, userId))) return 'no-user';
       if (!(await holdReport(trx, this.dialect, reportId))) return 'no-target';
       const { id } = await trx
@@ -102,7 +102,7 @@ export class CommentsRepository {
   }
 
   async like(userId: number, commentId: number, now: number): Promise<LikeOutcome> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (!(await holdMember(trx, this.dialect, userId))) return 'no-user';
       if (!(await holdComment(trx, this.dialect, commentId))) return 'no-target';
       const inserted = await trx

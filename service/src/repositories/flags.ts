@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { holdMember } from './row_locks';
+import { holdMember, withRetry } from './row_locks';
 
 export interface NewFlag {
   reportId: number;
@@ -19,7 +19,7 @@ export class FlagsRepository {
 
   /** False when the flagger's account is gone (cancelled meanwhile). */
   async add(flag: NewFlag, now: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (flag.userId !== null && !(await holdMember(trx, this.dialect, flag.userId))) return false;
       await trx
         .insertInto('flags')

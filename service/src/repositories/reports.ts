@@ -3,7 +3,7 @@ import type { DialectName } from '../db/dialect';
 import { QueryCache } from '../db/query_cache';
 import { REVIEW_STATE, type Database, type NewReport, type ReportRow, type UserRow } from '../db/schema';
 import { boxesAround, distanceMetres, HALF_CIRCUMFERENCE, type Box } from '../geo';
-import { holdMember, holdReport } from './row_locks';
+import { holdMember, holdReport, withRetry } from './row_locks';
 
 /** What became of a like: counted, given before, or refused because the liker or the liked is gone. */
 export type LikeOutcome = 'liked' | 'already' | 'no-user' | 'no-target';
@@ -241,7 +241,7 @@ export class ReportsRepository {
 
   /** Likes a published report once; says why not when the liker's account or the report is gone. */
   async like(userId: number, reportId: number, now: number): Promise<LikeOutcome> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (!(await holdMember(trx, this.dialect, userId))) return 'no-user';
       if (!(await holdReport(trx, this.dialect, reportId))) return 'no-target';
       const inserted = await trx
@@ -264,7 +264,7 @@ export class ReportsRepository {
    * last day. False when there is no such report that `viewerId` may see.
    */
   async addView(id: number, viewer: string, now: number, viewerId?: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (!(await holdReport(trx, this.dialect, id, viewerId))) return false;
       const counted = await trx
         .insertInto('report_views')

@@ -69,7 +69,8 @@ const RETRIED = new Set(['40P01', '40001']);
 
 /**
  * Runs a transaction again when PostgreSQL ended it to break a deadlock or a serialisation conflict: two
- * accounts cancelled at once that liked each other's reports lock the same rows in opposite orders.
+ * accounts cancelled at once that liked each other's reports lock the same rows in opposite orders, and a
+ * like of a comment holds the comment and its report in an order a cancel that deletes both may cross.
  */
 export async function withRetry<T>(
   db: Kysely<Database>,

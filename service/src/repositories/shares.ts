@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { holdMember } from './row_locks';
+import { holdMember, withRetry } from './row_locks';
 
 export class SharesRepository {
   constructor(
@@ -12,7 +12,7 @@ export class SharesRepository {
 
   /** One stable code per report and sharer (0: nobody signed in); undefined when the sharer is gone. */
   async codeFor(reportId: number, sharerId: number, now: number): Promise<string | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (sharerId !== 0 && !(await holdMember(trx, this.dialect, sharerId))) return undefined;
       await trx
         .insertInto('share_codes')

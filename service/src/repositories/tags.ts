@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/dialect';
 import type { Database, TagRow } from '../db/schema';
-import { holdMember } from './row_locks';
+import { holdMember, withRetry } from './row_locks';
 
 /** Tags listed per category; beyond these the list is cut. */
 const LISTED = 500;
@@ -38,7 +38,7 @@ export class TagsRepository {
     userId: number | null,
     now: number,
   ): Promise<TagRow | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return withRetry(this.db, async (trx) => {
       if (userId !== null && !(await holdMember(trx, this.dialect, userId))) return undefined;
       await trx
         .insertInto('tags')

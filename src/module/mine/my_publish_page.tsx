@@ -3,10 +3,27 @@ import { CommonAlert } from '../../components/common_alert';
 import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
 import { RefreshList } from '../../components/refresh_list';
 import { stableRowKey } from '../../components/stable_row_key';
+import type { PublishModel } from '../../model/home/publish_list_model';
 import { useController } from '../../framework/route_context';
 import { estimatePublishItemHeight, PublishItem } from '../home/components/publish_item';
 import { MyPublishPageController } from './my_publish_page_controller';
 import styles from './my_publish_page.module.css';
+
+/** What the author alone is told of a report not everybody sees. */
+const REVIEW_STATE_TEXT: Partial<Record<number, string>> = { 1: '审核中', 2: '已被隐藏' };
+
+/** The row's corner: what only the author is told of the report, and its delete button. */
+export function OwnReportTrailing({ model, onDelete }: { model: PublishModel; onDelete: () => void }) {
+  const state = REVIEW_STATE_TEXT[model.reviewState];
+  return (
+    <span className={styles.trailing}>
+      {state && <span className={styles.reviewState}>{state}</span>}
+      <button type="button" className={styles.delete} onClick={() => void CommonAlert.show(onDelete)}>
+        删除
+      </button>
+    </span>
+  );
+}
 
 const PublishRow = observer(function PublishRow({ c, index }: { c: MyPublishPageController; index: number }) {
   void c.revision;
@@ -16,15 +33,7 @@ const PublishRow = observer(function PublishRow({ c, index }: { c: MyPublishPage
     <PublishItem
       index={index}
       model={model}
-      trailing={
-        <button
-          type="button"
-          className={styles.delete}
-          onClick={() => void CommonAlert.show(() => void c.onDelClick(model))}
-        >
-          删除
-        </button>
-      }
+      trailing={<OwnReportTrailing model={model} onDelete={() => void c.onDelClick(model)} />}
       onPlaceTap={() => c.gotoMapPage(model)}
       onCommentBoxTap={() => void c.gotoDetailPage(model)}
       actions={{
