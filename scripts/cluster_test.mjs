@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { S3Client, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import pg from 'pg';
+import { Cleanups } from './load/cleanups.mjs';
 import { startBalancer, startObjectStore, startRedis } from './load/cluster_servers.mjs';
 import { HttpClient } from './load/http_client.mjs';
 import { LoadThreads } from './load/load_threads.mjs';
@@ -30,16 +31,8 @@ const COPIES = Number(opt.copies);
 const SECONDS = Number(opt.seconds);
 const log = (/** @type {string} */ line) => console.error(`[cluster] ${line}`);
 
-const cleanups = [];
-async function cleanUp() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()();
-    } catch (e) {
-      log(`clean-up: ${e instanceof Error ? e.message : e}`);
-    }
-  }
-}
+const cleanups = new Cleanups(log);
+const cleanUp = () => cleanups.run();
 for (const signal of ['SIGINT', 'SIGTERM'])
   process.once(signal, () => void cleanUp().then(() => process.exit(130)));
 const bound = setTimeout(() => {

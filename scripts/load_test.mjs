@@ -12,6 +12,7 @@
 // person's pace (any 429 is counted as an error).
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
+import { Cleanups } from './load/cleanups.mjs';
 import { clusterTable, runCopies } from './load/cluster_mode.mjs';
 import { HttpClient } from './load/http_client.mjs';
 import { LoadThreads } from './load/load_threads.mjs';
@@ -54,16 +55,8 @@ const mixShare = (/** @type {string} */ kind) => {
 };
 
 // Whatever happens, the run ends within its bound and leaves no process or temporary data behind.
-const cleanups = [];
-async function cleanUp() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()();
-    } catch (e) {
-      console.error(`clean-up: ${e instanceof Error ? e.message : e}`);
-    }
-  }
-}
+const cleanups = new Cleanups((line) => console.error(line));
+const cleanUp = () => cleanups.run();
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => void cleanUp().then(() => process.exit(130)));
 }
@@ -75,19 +68,23 @@ const bound = setTimeout(() => {
 
 const log = (/** @type {string} */ line) => console.error(`[load] ${line}`);
 
+/** The PostgreSQL server of the run: the given one, else a throw-away cluster (whose CPU is then measured). */
+async function postgresServer() {
+  if (pgUrl) return { server: pgUrl, dbPid: undefined };
+  log('starting a throw-away PostgreSQL cluster');
+  const cluster = await startCluster();
+  cleanups.push(() => cluster.stop());
+  return { server: cluster.url, dbPid: cluster.postmasterPid() };
+}
+
 async function runOne(/** @type {'sqlite' | 'pg'} */ which) {
   let databaseUrl;
   let dbVersion = '';
   let dbPid;
   if (which === 'pg') {
-    let server = pgUrl;
-    if (!server) {
-      log('starting a throw-away PostgreSQL cluster');
-      const cluster = await startCluster();
-      cleanups.push(() => cluster.stop());
-      server = cluster.url;
-      dbPid = cluster.postmasterPid();
-    }
+    const pg = await postgresServer();
+    const server = pg.server;
+    dbPid = pg.dbPid;
     const database = await freshDatabase(server);
     cleanups.push(() => database.drop());
     databaseUrl = database.url;
@@ -230,17 +227,12 @@ async function clusterMode(/** @type {number} */ copies) {
   const runs = [];
   let dbPid;
   try {
-    let server = pgUrl;
-    if (!server) {
-      log('starting a throw-away PostgreSQL cluster');
-      const cluster = await startCluster();
-      cleanups.push(() => cluster.stop());
-      server = cluster.url;
-      dbPid = cluster.postmasterPid();
-    }
+    const pg = await postgresServer();
+    const server = pg.server;
+    dbPid = pg.dbPid;
     for (const n of [1, copies]) {
       // Each run's servers go after it; the PostgreSQL cluster stays for the next.
-      const mark = cleanups.length;
+      const mark = cleanups.mark;
       runs.push(
         await runCopies({
           root,
@@ -257,8 +249,7 @@ async function clusterMode(/** @type {number} */ copies) {
           cleanups,
         }),
       );
-      const own = cleanups.splice(mark);
-      while (own.length) await own.pop()();
+      await cleanups.run(mark);
     }
   } catch (e) {
     console.error(e instanceof Error ? e.stack : e);

@@ -15,7 +15,7 @@ const CLUSTER_KINDS = ['newest', 'nearby', 'like', 'publish'];
 /**
  * @param {{ root: string, server: string, dbPid?: number, copies: number, users: number, reports: number,
  *   threads: number, connections: number, seconds: number, warmupSeconds: number, log: (line: string) => void,
- *   cleanups: (() => unknown)[] }} o
+ *   cleanups: import('./cleanups.mjs').Cleanups }} o
  */
 export async function runCopies(o) {
   const database = await freshDatabase(o.server);

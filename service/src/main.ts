@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { buildApp, DEFAULT_CORS_ORIGINS } from './app';
 import { runPrimary, workerSlot } from './cluster/workers';
 import { sessionSecret, settingsFromEnv } from './config';
+import { openDatabase } from './db/kysely';
+import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './seed/demo';
 import { vendorsFromSettings } from './vendors';
 
@@ -12,8 +14,15 @@ const root = resolve(import.meta.dirname, '../..');
 const settings = settingsFromEnv(root);
 
 if (settings.workers > 1 && cluster.isPrimary) {
-  // Made here once, so that every worker reads the same key from DATA_DIR.
+  // Made here once, so that every worker reads the same key from DATA_DIR and finds the schema up to date
+  // rather than N of them creating it at the same moment.
   sessionSecret(settings.dataDir);
+  const handle = await openDatabase({ postgresUrl: settings.databaseUrl ?? '', schema: settings.pgSchema });
+  try {
+    await migrateToLatest(handle.db, handle.dialect);
+  } finally {
+    await handle.close();
+  }
   runPrimary(settings.workers);
 } else {
   await serve();

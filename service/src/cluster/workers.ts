@@ -9,11 +9,12 @@ function say(level: 'info' | 'error', msg: string): void {
 /**
  * The primary of `WORKERS=N`: N processes listen on one port (Node's cluster hands them the connections).
  * Each keeps its slot (1…N) across restarts, so its folder of uploads in progress is found again; a worker
- * that dies is started again, unless it died before it ever listened (a setting or start-up fault, which
- * would only repeat) — then everything stops.
+ * that dies is started again, unless it ended by itself before it ever listened (a setting or start-up fault,
+ * which would only repeat) — then everything stops.
  */
 export function runPrimary(count: number): void {
   let stopping = false;
+  let exitCode = 0;
   const slots = new Map<Worker, number>();
   const start = (slot: number) => {
     const worker = cluster.fork({ WORKER_SLOT: String(slot) });
@@ -23,11 +24,13 @@ export function runPrimary(count: number): void {
     worker.once('exit', (code, signal) => {
       slots.delete(worker);
       if (stopping) {
-        if (slots.size === 0) process.exit(0);
+        if (slots.size === 0) process.exit(exitCode);
         return;
       }
-      if (!listened) {
-        say('error', `worker ${slot} stopped while starting (${signal ?? code}); stopping the service`);
+      // Killed by a signal, it is started again however far it had come; one that ends by itself before
+      // listening met a setting or start-up fault.
+      if (!listened && signal === null) {
+        say('error', `worker ${slot} stopped while starting (exit code ${code}); stopping the service`);
         stop(1);
         return;
       }
@@ -38,6 +41,7 @@ export function runPrimary(count: number): void {
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
+    exitCode = code;
     if (slots.size === 0) process.exit(code);
     for (const worker of slots.keys()) worker.process.kill('SIGTERM');
     // A worker that does not finish in time is not waited for.

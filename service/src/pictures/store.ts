@@ -41,9 +41,10 @@ export interface PreparedPicture {
 export type PictureKind = 'photo' | 'avatar';
 
 /**
- * Pictures under DATA_DIR/uploads. Every upload is decoded and encoded anew (EXIF, GPS and other metadata do not
- * survive), first into temporary files; `commit` gives them their final names once the database has committed
- * the rows that name them, so a picture in the folder is always one the database knows. A stop at any moment
+ * Pictures under DATA_DIR/uploads, or in an object store behind `backend`. Every upload is decoded and encoded
+ * anew (EXIF, GPS and other metadata do not survive), first into temporary files; `commit` gives them their
+ * final names once the database has committed the rows that name them, so a stored picture is always one the
+ * database knows. A stop at any moment
  * leaves at most prepared files (finished or dropped by `recover` at the next start) and files of pictures
  * deleted just before (dropped by `sweepOrphans`).
  */
@@ -104,11 +105,9 @@ export class PictureStore {
     const flush = async () => {
       const names = [...new Set(batch.map((f) => baseOf(f)))];
       const known = await referenced(names);
-      for (const f of batch) {
-        if (known.has(baseOf(f))) continue;
-        await this.backend.delete([f]);
-        removed += 1;
-      }
+      const unknown = batch.filter((f) => !known.has(baseOf(f)));
+      await this.backend.delete(unknown);
+      removed += unknown.length;
       batch = [];
     };
     for await (const name of this.backend.names(signal)) {

@@ -27,10 +27,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ? await ctx.pictures.ensureThumbnail(file)
         : backend.open !== undefined || (await backend.has(file)));
     reply.header('content-security-policy', "default-src 'none'");
-    if (!there) return reply.code(404).header('cache-control', 'public, max-age=60').send(GONE);
+    const gone = () => reply.code(404).header('cache-control', 'public, max-age=60').send(GONE);
+    if (!there) return gone();
     if (!backend.open) return reply.sendFile(file, ctx.pictures.dir, { maxAge: YEAR_MS, immutable: true });
     const object = await backend.open(file);
-    if (!object) return reply.code(404).header('cache-control', 'public, max-age=60').send(GONE);
+    if (!object) return gone();
     if (object.etag && request.headers['if-none-match'] === object.etag) {
       object.body.destroy();
       return reply.code(304).header('etag', object.etag).header('cache-control', IMMUTABLE).send();

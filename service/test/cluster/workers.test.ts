@@ -13,7 +13,7 @@ import { freePort, startRedis } from '../servers';
 const root = resolve(import.meta.dirname, '../../..');
 const pgUrl = process.env.DATABASE_URL;
 
-/** The live processes whose parent is `pid`. */
+/** The live workers of the primary `pid` (its other children, such as tsx's esbuild, are not). */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((e) => /^\d+$/.test(e))
@@ -21,7 +21,8 @@ function childrenOf(pid: number): number[] {
       try {
         const stat = readFileSync(`/proc/${e}/stat`, 'utf8');
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(fields[1]) === pid && fields[0] !== 'Z';
+        const worker = readFileSync(`/proc/${e}/cmdline`, 'utf8').includes('service/src/main.ts');
+        return Number(fields[1]) === pid && fields[0] !== 'Z' && worker;
       } catch {
         return false;
       }
@@ -61,6 +62,8 @@ function ask(
         });
       },
     );
+    // A connection handed to the worker as it was killed is lost; the caller asks again.
+    req.setTimeout(5000, () => req.destroy(new Error('timeout')));
     req.on('error', fail);
     req.end(body);
   });
@@ -119,7 +122,7 @@ describe.skipIf(!pgUrl)('WORKERS=2 on PostgreSQL and Redis', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps a session across workers and replaces one killed with SIGKILL', async () => {
+  it('keeps a session across workers and replaces one killed with SIGKILL', { timeout: 60_000 }, async () => {
     const phone = '13800000021';
     await ask(`${base}/member/smsCode`, { phone });
     const { code } = (await ask(`${base}/sandbox/sms/inbox?phone=${phone}`)).json as { code: string };
@@ -130,16 +133,51 @@ describe.skipIf(!pgUrl)('WORKERS=2 on PostgreSQL and Redis', () => {
 
     const [victim, survivor] = childrenOf(service.pid ?? 0);
     process.kill(victim, 'SIGKILL');
-    expect((await ask(`${base}/healthz`)).status).toBe(200);
+    await until('the service answers', () =>
+      ask(`${base}/healthz`).then(
+        (r) => (r.status === 200 ? true : undefined),
+        () => undefined,
+      ),
+    );
     const replaced = await until('the worker is replaced', () => {
       const now = childrenOf(service.pid ?? 0);
       return now.length === 2 && !now.includes(victim) ? now : undefined;
     });
     expect(replaced).toContain(survivor);
-    await until('the new worker serves', async () => ((await mine()) === 1 ? true : undefined));
+    await until('the new worker serves', () =>
+      mine().then(
+        (rs) => (rs === 1 ? true : undefined),
+        () => undefined,
+      ),
+    );
   });
 
-  it('stops every worker on SIGTERM', async () => {
+  it(
+    'stops with an error, not a loop of restarts, when the workers cannot start',
+    { timeout: 60_000 },
+    async () => {
+      const closed = await freePort();
+      const broken = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          WORKERS: '2',
+          PORT: String(await freePort()),
+          HOST: '127.0.0.1',
+          DATA_DIR: join(dir, 'broken'),
+          DATABASE_URL: pgUrl,
+          PG_SCHEMA: schema,
+          REDIS_URL: `redis://127.0.0.1:${closed}`,
+          SEED_DEMO: '0',
+          LOG_LEVEL: 'fatal',
+        },
+        stdio: 'ignore',
+      });
+      expect(await new Promise((done) => broken.once('exit', done))).toBe(1);
+    },
+  );
+
+  it('stops every worker on SIGTERM', { timeout: 30_000 }, async () => {
     const workers = childrenOf(service.pid ?? 0);
     const exit = new Promise<number | null>((done) => service.once('exit', (code) => done(code)));
     service.kill('SIGTERM');
