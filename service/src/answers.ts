@@ -1,6 +1,7 @@
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { REPORT_DETAIL, COMMENT } from '../../wire/comment';
 import { DATA_EXPORT_ANSWER } from '../../wire/data_export';
+import type { PictureEvidence } from '../../wire/photo_evidence';
 import type { WireRecord } from '../../wire/record';
 import { REPORT, REPORT_PAGE } from '../../wire/report';
 import { RESULT } from '../../wire/result';
@@ -76,6 +77,7 @@ export function publishModel(
   pictures: string[],
   liked: boolean,
   distance: number,
+  picEvidence: PictureEvidence[],
 ): ReportJson {
   return {
     PID: r.id,
@@ -102,6 +104,7 @@ export function publishModel(
     distance: Math.round(distance),
     contentPic: pictures.map((name) => ({ picPath: at.picture(name) })),
     reviewState: r.review_state,
+    picEvidence,
   };
 }
 

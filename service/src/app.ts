@@ -26,6 +26,7 @@ import { DEFAULT_LIMITS, type Context, type Limits } from './context';
 import { openDatabase } from './db/kysely';
 import { migrateToLatest } from './db/migrate';
 import { errorHandler } from './errors';
+import { EvidenceRepository } from './evidence/evidence_repository';
 import { idempotencyPlugin } from './idempotency/plugin';
 import { privateDatabaseFile } from './guards/file_modes';
 import { originCheck } from './guards/origin_check';
@@ -259,6 +260,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     users,
     reports: new ReportsRepository(handle.db, handle.dialect, handle.readNow),
     comments: new CommentsRepository(handle.db, handle.dialect),
+    evidence: new EvidenceRepository(handle.db, handle.readNow),
     tags: new TagsRepository(handle.db, handle.dialect),
     flags: new FlagsRepository(handle.db, handle.dialect),
     shares: new SharesRepository(handle.db, handle.dialect),

@@ -6,6 +6,7 @@ import type { DialectName } from './db/dialect';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limit_table';
 import type { RateLimiter } from './limits/rate_limiter';
 import type { Database, UserRow } from './db/schema';
+import type { EvidenceRepository } from './evidence/evidence_repository';
 import type { PictureStore } from './pictures/store';
 import type { CommentsRepository } from './repositories/comments';
 import type { FlagsRepository } from './repositories/flags';
@@ -31,6 +32,8 @@ export interface Context {
   users: UsersRepository;
   reports: ReportsRepository;
   comments: CommentsRepository;
+  /** What each report's photos said about when and where they were taken. */
+  evidence: EvidenceRepository;
   tags: TagsRepository;
   flags: FlagsRepository;
   shares: SharesRepository;

@@ -91,10 +91,12 @@ describe.each(databases)('data export on $name', ({ opts }) => {
     await svc.ctx.db
       .transaction()
       .execute((trx) =>
-        new EvidenceRepository(svc.ctx.db).save(trx, first, [
-          { takenAt: clock - 3600, lat: 31.23, lng: 121.47, source: 'camera' },
-          undefined,
-        ]),
+        new EvidenceRepository(svc.ctx.db).save(
+          trx,
+          first,
+          [{ takenAt: clock - 3600, lat: 31.23, lng: 121.47, source: 'camera' }, undefined],
+          'gcj02',
+        ),
       );
 
     const theirs = await publish(b.c, 'B的举报', [await jpeg(70, 70)]);

@@ -14,6 +14,11 @@ export interface UiPort {
    * Settles when the notice has closed.
    */
   showConsent(onAgree: () => unknown): Promise<void>;
+  /**
+   * The privacy editor over a picture: the copy to use instead (blurred, or the same file when nothing
+   * was blurred), or undefined when the user left it.
+   */
+  editPicture(file: File): Promise<File | undefined>;
 }
 
 let provided: UiPort | undefined;

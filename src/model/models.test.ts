@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BaseResp } from './base_resp';
-import { ContentPicModel, PublishListModel, PublishModel } from './home/publish_list_model';
+import {
+  ContentPicModel,
+  PictureEvidenceModel,
+  PublishListModel,
+  PublishModel,
+} from './home/publish_list_model';
 import { CommentDataModel, PublishModelData } from './home/publish_model_data';
 import { ShareModel } from './home/share_model';
 import { WireFormatError, type JsonObject } from './json_reader';
@@ -37,6 +42,7 @@ const defaultReport = {
   distance: 0,
   contentPic: [],
   reviewState: 0,
+  picEvidence: [],
 };
 const userTexts = { nickname: '', url: '', name: '', Avatar: '', Mobile: '', RegTime: '' };
 
@@ -63,6 +69,23 @@ describe('wire model readers', () => {
       PublishModel.fromJson,
       { contentPic: [{ picPath: 'a.jpg' }, {}] },
       { contentPic: [new ContentPicModel('a.jpg'), new ContentPicModel('')] },
+    ],
+    [
+      'photo evidence by its reader, a missing distance unknown',
+      PublishModel.fromJson,
+      { picEvidence: [{ takenAt: 1797733867, distance: 120, time: 'ok', place: 'ok' }, {}] },
+      {
+        picEvidence: [
+          new PictureEvidenceModel({ takenAt: 1797733867, distance: 120, time: 'ok', place: 'ok' }),
+          new PictureEvidenceModel({ takenAt: 0, distance: -1, time: '', place: '' }),
+        ],
+      },
+    ],
+    [
+      'photo evidence with a distance as text',
+      PublishModel.fromJson,
+      { picEvidence: [{ distance: '1' }] },
+      FAILS,
     ],
     ['a count given as text', PublishListModel.fromJson, { data: [{ PID: 1 }, { likeCount: '3' }] }, FAILS],
     ['an integer that is a decimal', PublishModel.fromJson, { PID: 1.5 }, FAILS],
@@ -173,6 +196,18 @@ describe('wire model readers', () => {
     if (expected === FAILS) expect(() => read(json)).toThrow(WireFormatError);
     else expect(read(json)).toMatchObject(expected);
   });
+});
+
+it('takes a judgement word it does not know as saying nothing', () => {
+  const read = (time: string, place: string) =>
+    PictureEvidenceModel.judged(new PictureEvidenceModel({ takenAt: 5, distance: 80, time, place }));
+  expect(read('too_old', 'no_place')).toEqual({
+    takenAt: 5,
+    distance: 80,
+    time: 'too_old',
+    place: 'no_place',
+  });
+  expect(read('soon', 'nearby')).toMatchObject({ time: 'absent', place: 'absent' });
 });
 
 describe('wire model writers', () => {

@@ -17,7 +17,7 @@ import {
   troubles,
   type PickedFile,
 } from './fixtures/faults_service';
-import { signInBySms } from './steps';
+import { addFromAlbum, signInBySms } from './steps';
 
 let browser: Browser;
 let svc: OwnService;
@@ -38,11 +38,7 @@ const description = (page: Page) => publishTab(page).getByRole('textbox', { name
 const pictures = (page: Page) => publishTab(page).getByRole('img', { name: /^图片\d$/ });
 const counter = (page: Page) => publishTab(page).getByLabel('字数');
 
-async function pick(page: Page, files: PickedFile[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await publishTab(page).getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(files);
-}
+const pick = (page: Page, files: PickedFile[]) => addFromAlbum(page, publishTab(page), files);
 
 /** Markup the page must never have made out of a typed text. */
 const injected = (page: Page) =>
@@ -114,7 +110,19 @@ describe('bad input, as a new user tries it', () => {
     await keyboard.getByRole('button', { name: '确定' }).click();
     await keyboard.waitFor({ state: 'detached' });
     await publishTab(page).getByRole('button', { name: '沪A123456' }).waitFor();
+    // Eight characters are no plate in use: the row says why, and the report waits for a better one.
+    const why = '新能源车牌第3位或最后一位应为D、F等字母';
+    await publishTab(page).getByRole('status').filter({ hasText: why }).waitFor();
     await screenshot(page, 'bad-input-publish-form');
+    // Greyed (aria-disabled) yet still tappable, to say why once more.
+    await publishTab(page).getByRole('button', { name: '提交' }).click({ force: true });
+    await toast(page, why);
+    await publishTab(page).getByRole('button', { name: '沪A123456' }).click();
+    for (const key of ['沪', 'A', 'D', '1', '2', '3', '4', '5'])
+      await keyboard.getByRole('button', { name: key, exact: true }).click();
+    await keyboard.getByRole('button', { name: '确定' }).click();
+    await keyboard.waitFor({ state: 'detached' });
+    await expect(publishTab(page).getByRole('status').count()).resolves.toBe(0);
 
     await publishTab(page).getByRole('button', { name: '提交' }).click();
     await toast(page, '发布成功');
@@ -122,7 +130,7 @@ describe('bad input, as a new user tries it', () => {
     await item.waitFor();
     await expect(item.getByText(kept, { exact: true }).count()).resolves.toBe(1);
     await expect(item.getByText(NICKNAME, { exact: true }).count()).resolves.toBe(1);
-    await expect(item.textContent()).resolves.toContain(`#沪A123456#${kept}#${tag}#`);
+    await expect(item.textContent()).resolves.toContain(`#沪AD12345#${kept}#${tag}#`);
     await expect(item.locator('img[src*="/uploads/"]').count()).resolves.toBeGreaterThan(0);
     await screenshot(page, 'bad-input-feed');
 

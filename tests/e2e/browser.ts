@@ -36,12 +36,14 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** Where the app is served from; the journeys' service unless told otherwise. */
   origin?: string;
+  /** Where the phone is, with the page allowed to ask; unset, the page may not ask. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
 }
 
 /** A fresh context (empty storage), at phone size unless told otherwise. */
 export async function newPhoneContext(
   browser: Browser,
-  { testHooks = false, viewport = PHONE, origin = baseUrl() }: PhoneOptions = {},
+  { testHooks = false, viewport = PHONE, origin = baseUrl(), geolocation }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
@@ -50,6 +52,7 @@ export async function newPhoneContext(
     isMobile: viewport.width <= 480,
     locale: 'zh-CN',
     baseURL: origin,
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
   if (testHooks) await context.addInitScript(() => (window.__civoraE2E = true));
   await context.exposeBinding('__civoraCspViolation', (_source, text: string) => cspViolations.push(text));

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, waitForRoute } from './browser';
+import { addFromAlbum } from './steps';
 import { BrokenService, json, reportJson, type Answer, type Answers } from './fixtures/faults_broken_service';
 import {
   feedList,
@@ -68,9 +69,7 @@ async function fillPublishForm(phone: Phone, text: string, count: number): Promi
   const { page } = phone;
   await publishButton(page).click();
   await publishTab(page).getByRole('button', { name: '提交' }).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await publishTab(page).getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(await photos(count));
+  await addFromAlbum(page, publishTab(page), await photos(count));
   await description(page).fill(text);
 }
 

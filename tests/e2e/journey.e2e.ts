@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, waitForRoute } from './browser';
 import { albumPhotos } from './fixtures/album_photos';
 import { startOwnService, type OwnService } from './own_service';
-import { cancelAccount, loginSheet, signInBySms, toast } from './steps';
+import { addFromAlbum, cancelAccount, loginSheet, signInBySms, toast } from './steps';
 
 let browser: Browser;
 let service: OwnService;
@@ -104,9 +104,7 @@ describe('a new user', () => {
     // Publishing: tag, two pictures, the place, the plate and the text.
     await page.locator('button[aria-label="曝光"]').click();
     await publishTab(page).getByRole('button', { name: '违章停车' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await publishTab(page).getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(await albumPhotos('沪B·88601'));
+    await addFromAlbum(page, publishTab(page), await albumPhotos('沪B·88601'));
     await expect(
       publishTab(page)
         .getByRole('img', { name: /^图片\d$/ })

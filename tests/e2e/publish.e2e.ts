@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, waitForRoute } from './browser';
-import { loginSheet, returningPhone, signInBySms, swipe, toast } from './steps';
+import { addFromAlbum, loginSheet, returningPhone, signInBySms, swipe, toast } from './steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,10 +101,8 @@ describe('publishing a report', () => {
     await waitForRoute(page, '/main');
 
     // Three pictures from the album, and one too large to upload, which is left out with the reason.
-    const chooser = page.waitForEvent('filechooser');
-    await publishTab(page).getByRole('button', { name: '添加图片' }).click();
     const huge = { name: 'IMG_9999.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(15 * 1024 * 1024 + 1) };
-    await (await chooser).setFiles([...(await photos()), huge]);
+    await addFromAlbum(page, publishTab(page), [...(await photos()), huge]);
     await toast(page, '图片超过15MB，无法添加');
     const thumbnails = publishTab(page).getByRole('img', { name: /^图片\d$/ });
     await expect(thumbnails.count()).resolves.toBe(3);

@@ -1,6 +1,6 @@
 // Steps that several journeys take the same way: a returning phone, toasts, swipes, the sign-in sheet,
 // an SMS-code sign-in through the sandbox SMS vendor and cancelling the account.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, FileChooser, Locator, Page } from 'playwright-core';
 import { baseUrl, newPhone, openApp, waitForRoute, type PhoneOptions } from './browser';
 import { sandboxSmsCode } from '../../src/testing/sandbox_vendors';
 
@@ -40,6 +40,18 @@ export async function pastFirstLaunch(
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`civora.${k}`, v);
   }, stored);
+}
+
+/** The publish form's add tile, then "从相册选择" in its sheet; `files` answer the album's file chooser. */
+export async function addFromAlbum(
+  page: Page,
+  form: Locator,
+  files: Parameters<FileChooser['setFiles']>[0],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '添加图片' }).click();
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files);
 }
 
 /** Waits until a toast with `text` is on screen. */

@@ -174,7 +174,7 @@ export async function collectExport(
     for (const [i, name] of (namesOf.get(r.id) ?? []).entries()) {
       const file = await storedFile(store, name, `reports/${r.id}/${i + 1}`);
       if (file) files.push(file);
-      pictures.push({ file: file?.path ?? null, evidence: evidenceOf(evidence.get(r.id)?.[i]) });
+      pictures.push({ file: file?.path ?? null, evidence: evidenceOf(evidence.get(r.id)?.pictures[i]) });
     }
     exported.push({
       PID: r.id,

@@ -7,6 +7,7 @@ import * as open311ApiKeys from './migrations/0004_open311_api_keys';
 import * as idempotencyKeys from './migrations/0005_idempotency_keys';
 import * as dataExports from './migrations/0006_data_exports';
 import * as viewsAndTagUse from './migrations/0007_views_and_tag_use';
+import * as evidenceDatum from './migrations/0008_evidence_datum';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -21,6 +22,7 @@ const MIGRATIONS: [string, DialectMigration][] = [
   ['0005_idempotency_keys', idempotencyKeys],
   ['0006_data_exports', dataExports],
   ['0007_views_and_tag_use', viewsAndTagUse],
+  ['0008_evidence_datum', evidenceDatum],
 ];
 
 /** The names this service knows, oldest first (a backup from a newer one is refused). */

@@ -54,6 +54,19 @@ export interface ReportPicturesTable {
   name: string;
 }
 
+/** What one photo of a report said about when and where it was taken (WGS-84), by picture position. */
+export interface ReportEvidenceTable {
+  report_id: number;
+  position: number;
+  taken_at: number | null;
+  lat: number | null;
+  lng: number | null;
+  /** 'file' or 'camera'. */
+  source: string;
+  /** Datum of the report's place ('gcj02' or 'wgs84'), as the place search that gave it draws. */
+  place_datum: string;
+}
+
 export interface ReportLikesTable {
   user_id: number;
   report_id: number;
@@ -194,6 +207,7 @@ export interface Database {
   sessions: SessionsTable;
   reports: ReportsTable;
   report_pictures: ReportPicturesTable;
+  report_evidence: ReportEvidenceTable;
   report_likes: ReportLikesTable;
   report_views: ReportViewsTable;
   comments: CommentsTable;

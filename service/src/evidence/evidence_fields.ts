@@ -42,7 +42,7 @@ export function readEvidenceValue(text: string, now: number): PhotoEvidence | un
  * every other field, are left alone: a service that knows nothing of them ignores them the same way.
  */
 export function readEvidenceFields(
-  fields: Readonly<Record<string, string>>,
+  fields: Readonly<Record<string, unknown>>,
   pictureCount: number,
   now: number,
 ): (PhotoEvidence | undefined)[] {

@@ -75,8 +75,8 @@ export const OPERATIONS: Record<string, OperationDoc> = {
     summary: '发布举报 / Publish a report',
     description:
       zhEn(
-        'multipart 表单：文本字段在前，之后每张图片一个 picfiles[] 文件（最多 8 张）。命中审核规则时 data.reviewState 为 1，审核通过后公开。',
-        'A multipart form: the text fields first, then one picfiles[] file part per picture (at most 8). When held for review data.reviewState is 1 and the report goes public once approved.',
+        'multipart 表单：文本字段在前，之后每张图片一个 picfiles[] 文件（最多 8 张）。可选的 picEvidence0…7 在指定字段之后，逐张给出拍摄时间与位置，仅用于判断是否相符，不写入图片、不对外公开。车牌按全国车牌规则检查，不符时返回 400 与原因。命中审核规则时 data.reviewState 为 1，审核通过后公开。',
+        "A multipart form: the text fields first, then one picfiles[] file part per picture (at most 8). The optional picEvidence0…7 fields after the specified ones give each picture's capture time and position, used only to judge whether it fits and never written into the picture or shown. The plate is checked by the mainland plate rules; one that fits none answers 400 with the reason. When held for review data.reviewState is 1 and the report goes public once approved.",
       ) + IDEMPOTENCY,
   },
   'POST /content/publish/del': { tag: 'reports', summary: "删除自己的举报 / Delete one's own report" },
@@ -310,6 +310,12 @@ export const FIELDS: Record<string, string> = {
   distance: '距离（米）/ distance (metres)',
   contentPic: '图片 / pictures',
   picPath: '图片地址 / picture address',
+  picEvidence:
+    '每张图片的拍摄时间与地点是否相符，只有距离、没有位置 / how each picture fits in time and place: a distance, never a position',
+  takenAt: '拍摄时间（Unix 秒），未知为 0 / capture time (Unix seconds), 0 when unknown',
+  time: 'ok、too_old（超过 7 天）、future、absent / ok, too_old (over 7 days), future, absent',
+  place:
+    'ok、too_far（超过 1 公里）、absent、no_place（举报无地点）/ ok, too_far (over 1 km), absent, no_place (no place chosen)',
   reviewState:
     '0 公开、1 审核中、2 已隐藏（仅作者可见 1 与 2）/ 0 published, 1 under review, 2 hidden (only authors see 1 and 2)',
   phone: '手机号 / phone number',

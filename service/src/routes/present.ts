@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { publishModel, userData, type LastPostJson, type ReportJson, type UserJson } from '../answers';
 import type { UserRow } from '../db/schema';
+import { reportEvidence } from '../evidence/report_evidence';
 import type { ReportView } from '../repositories/reports';
 
 /** Reports as the app reads them, with pictures and the likes of whoever asks. */
@@ -11,14 +12,17 @@ export async function presentReports(
   const ctx = request.server.civora;
   const ids = rows.map((r) => r.view.id);
   const viewer = await request.viewer();
-  const [pictures, liked] = await Promise.all([
+  const [pictures, liked, evidence] = await Promise.all([
     ctx.reports.pictures(ids),
     viewer ? ctx.reports.likedBy(viewer.id, ids) : Promise.resolve(new Set<number>()),
+    ctx.evidence.byReports(ids),
   ]);
   const at = ctx.addresses(request);
-  return rows.map(({ view, distance }) =>
-    publishModel(view, at, pictures.get(view.id) ?? [], liked.has(view.id), distance),
-  );
+  return rows.map(({ view, distance }) => {
+    const names = pictures.get(view.id) ?? [];
+    const judged = reportEvidence({ ...view, pictures: names.length }, evidence.get(view.id));
+    return publishModel(view, at, names, liked.has(view.id), distance, judged);
+  });
 }
 
 /** The user's latest report with its first picture, as the profile carries it. */

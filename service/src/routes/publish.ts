@@ -1,19 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type TOptional, type TUnknown } from '@sinclair/typebox';
 import { LIMITS } from '../../../wire/limits';
+import { evidenceFieldName } from '../../../wire/photo_evidence';
 import { ok, PlainResult, resultSchema } from '../answers';
-import { MAX_PLATE_LENGTH } from '../../../wire/plate_rules';
 import { badRequest, forbidden, notFound } from '../errors';
+import { readEvidenceFields } from '../evidence/evidence_fields';
+import { checkCarCode } from '../evidence/plate_check';
 import { MAX_PICTURES, uploadForm } from '../pictures/upload_form';
 import { signedInIdempotent } from '../idempotency/plugin';
 import { signedIn } from '../session';
 import { cleanText, field, form, intIn, MAX_ID, numberIn, optional } from '../validation';
 import { storeReport } from './store_report';
 
+// One per picture after the specified fields. Read tolerantly: a bad or repeated value is dropped, never refused.
+const EVIDENCE_FIELDS = Object.fromEntries(
+  Array.from({ length: MAX_PICTURES }, (_, i) => [
+    evidenceFieldName(i),
+    optional(
+      Type.Unknown({
+        description: `第 ${i + 1} 张图片的拍摄时间与位置（JSON：takenAt、lat、lng、source），可省 / when and where picture ${i + 1} was taken (JSON: takenAt, lat, lng, source), optional`,
+      }),
+    ),
+  ]),
+) as Record<`picEvidence${number}`, TOptional<TUnknown>>;
+
 const answerOf = (id: number, held: boolean) =>
   held ? ok('已提交，审核通过后公开', { PID: id, reviewState: 1 }) : ok('发布成功', { PID: id });
 
 const PublishForm = form({
+  ...EVIDENCE_FIELDS,
   lng: field.number,
   lat: field.number,
   poiId: optional(field.text(100)),
@@ -23,16 +38,6 @@ const PublishForm = form({
   content: field.nonEmpty(LIMITS.reportContent),
   tid: optional(Type.String({ pattern: '^[0-9]{0,10}$' })),
 });
-
-/**
- * The plate as stored: compatibility forms folded (full-width letters, ligatures), spaces dropped, capitals.
- * Its length is checked after that, since folding and upper-casing can lengthen a text ("ß" becomes "SS").
- */
-function storedPlate(raw: string): string {
-  const plate = cleanText(raw).normalize('NFKC').replace(/\s+/g, '').toUpperCase();
-  if ([...plate].length > MAX_PLATE_LENGTH) throw badRequest(`车牌号最多${MAX_PLATE_LENGTH}位`);
-  return plate;
-}
 
 /** Publishing a report with its pictures, and deleting one's own. Prefix /content/publish. */
 export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -59,7 +64,8 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lat = numberIn(f.lat, 'lat', -90, 90);
       const content = cleanText(f.content).trim();
       if (!content) throw badRequest('描述内容不能为空');
-      const carCode = storedPlate(f.carCode ?? '');
+      const plate = checkCarCode(f.carCode ?? '');
+      if (!plate.ok) throw badRequest(plate.reason);
       let tagId: number | null = null;
       let categoryId = 0;
       if (f.tid) {
@@ -76,10 +82,16 @@ export const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
           lat,
           poiId: cleanText(f.poiId ?? '').trim(),
           poiName: cleanText(f.poiName ?? '').trim(),
-          carCode,
+          carCode: plate.carCode,
           content,
           tagId,
           categoryId,
+          evidence: readEvidenceFields(
+            request.body as Readonly<Record<string, unknown>>,
+            request.uploads.length,
+            ctx.now(),
+          ),
+          placeDatum: ctx.places?.datum ?? 'gcj02',
         },
         request.uploads,
         // With the report, so that a retry after a crash finds either both or neither.

@@ -1,7 +1,9 @@
 import type { Transaction } from 'kysely';
+import type { PhotoEvidence } from '../../../wire/photo_evidence';
 import type { Context } from '../context';
 import type { Database } from '../db/schema';
 import { notSignedIn } from '../errors';
+import type { Datum } from '../evidence/datum';
 import type { PreparedPicture } from '../pictures/store';
 import { holdMember } from '../repositories/row_locks';
 
@@ -15,6 +17,10 @@ export interface ReportInput {
   content: string;
   tagId: number | null;
   categoryId: number;
+  /** What each picture's original said about when and where it was taken, by position. */
+  evidence?: readonly (PhotoEvidence | undefined)[];
+  /** The datum of the place search that gave the place. */
+  placeDatum?: Datum;
 }
 
 /**
@@ -64,6 +70,7 @@ export async function storeReport(
         },
         prepared.map((p) => p.name),
       );
+      if (input.evidence) await ctx.evidence.save(trx, reportId, input.evidence, input.placeDatum ?? 'gcj02');
       if (hold) await ctx.moderation.recordHold(trx, 'report', reportId, hold);
       await alsoIn?.(trx, { id: reportId, held: Boolean(hold) });
       return reportId;

@@ -73,14 +73,16 @@ describe.each(databases)('bad bodies on $name', ({ opts }) => {
   );
 
   it.each([
-    ['twelve ß, 24 letters once upper-cased', 'ß'.repeat(12), 400, undefined],
-    ['nine characters', '沪A1234567', 400, undefined],
+    // 400: the plate rules' reason; 200: the plate as stored.
+    ['twelve ß, 24 letters once upper-cased', 'ß'.repeat(12), 400, '车牌第1位应为省份简称'],
+    ['nine characters', '沪A1234567', 400, '车牌号最多8位'],
     ['full-width letters and digits, folded', '沪ａ１２３４５', 200, '沪A12345'],
     ['spaces and small letters', ' 粤b d1 2345 ', 200, '粤BD12345'],
-    ['a ligature that folds to two letters', '京Aﬁ1234', 200, '京AFI1234'],
-    ['a ligature that folds beyond eight', '京A12345ﬃ', 400, undefined],
+    ['a ligature that folds to two letters', '京Aﬀ1234', 200, '京AFF1234'],
+    ['a ligature that folds to a letter no plate has', '京Aﬁ1234', 400, '车牌号不能含字母I或O'],
+    ['a ligature that folds beyond eight', '京A12345ﬀ', 400, '车牌号最多8位'],
     ['none', '', 200, ''],
-  ])('a plate of %s', async (_name, carCode, status, stored) => {
+  ])('a plate of %s', async (_name, carCode, status, expected) => {
     const c = svc.caller();
     c.cookie = cookie;
     const r = await c.upload(
@@ -89,7 +91,7 @@ describe.each(databases)('bad bodies on $name', ({ opts }) => {
       [{ field: 'picfiles[]', name: 'a.jpg', bytes: await jpeg() }],
     );
     expect(r.status).toBe(status);
-    if (status === 400) expect(r.json).toEqual({ code: 400, message: '车牌号最多8位' });
+    if (status === 400) expect(r.json).toEqual({ code: 400, message: expected });
     else {
       const pid = (r.json.data as { PID: number }).PID;
       const row = await svc.ctx.db
@@ -97,7 +99,7 @@ describe.each(databases)('bad bodies on $name', ({ opts }) => {
         .select('car_code')
         .where('id', '=', pid)
         .executeTakeFirstOrThrow();
-      expect(row.car_code).toBe(stored);
+      expect(row.car_code).toBe(expected);
     }
   });
 });

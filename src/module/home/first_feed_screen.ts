@@ -5,11 +5,13 @@ import listStyles from '../../components/refresh_list.module.css';
 import { DESIGN_WIDTH } from '../../components/scale';
 import keyboardStyles from '../../components/touch_hide_key_board.module.css';
 import hostStyles from '../../framework/navigator_host.module.css';
-import type { PublishModel } from '../../model/home/publish_list_model';
+import { PictureEvidenceModel, type PublishModel } from '../../model/home/publish_list_model';
 import { numFormatKM } from '../../utils/number_format_util';
 import { QorStorage } from '../../utils/qor_storage';
 import { RelativeDateFormat } from '../../utils/relative_date_format';
 import { ThemeModeManager, themeCssVariables } from '../../utils/theme_mode_manager';
+import { evidenceLine } from '../report/evidence/evidence_line';
+import evidenceStyles from '../report/evidence/evidence_line_view.module.css';
 import barStyles from '../components/main_bottom_navigation_bar.module.css';
 import mainStyles from '../main_page.module.css';
 import carouselStyles from './components/header_carousel.module.css';
@@ -63,6 +65,16 @@ function pictures(model: PublishModel): HTMLElement {
   return el('div', itemStyles.gridBox, {}, [el('div', itemStyles.grid, {}, cells)]);
 }
 
+/** The evidence line under the pictures, as `EvidenceLineView` draws it. */
+function evidence(model: PublishModel): HTMLElement | undefined {
+  const line = evidenceLine(model.picEvidence.map(PictureEvidenceModel.judged));
+  if (!line) return undefined;
+  return el('button', `${evidenceStyles.line} ${evidenceStyles[line.tone]}`, { type: 'button' }, [
+    el('span', evidenceStyles.text, {}, [line.text]),
+    el('span', evidenceStyles.more, { 'aria-hidden': 'true' }, ['ⓘ']),
+  ]);
+}
+
 const AVATAR = 'width:38px;height:38px';
 
 function report(model: PublishModel): HTMLElement {
@@ -96,6 +108,7 @@ function report(model: PublishModel): HTMLElement {
         el('span', itemStyles.highlight, {}, [`#${model.topicName}#`]),
       ]),
       pictures(model),
+      evidence(model),
       tap(itemStyles.place, [
         img(itemStyles.placeIcon, '/assets/images/home/ic_location.png'),
         el('span', itemStyles.highlight, {}, [model.poiName]),

@@ -7,8 +7,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingState } from '../../components/loading_state';
 import { container } from '../../framework/container';
 import { nav } from '../../framework/navigator';
+import { PictureEvidenceModel } from '../../model/home/publish_list_model';
 import { TagModel } from '../../model/report/tag_list_model';
 import type { APIService } from '../../net/api_service';
+import type { LocationClient, LocationListener, LocationUpdate } from '../../platform/location';
 import { WebPickers } from '../../platform/pickers/web';
 import { AMapPoi, Location } from '../../platform/poi_search';
 import { Sms } from '../../platform/sms';
@@ -19,15 +21,40 @@ import { recordToasts, toastTexts as toasts } from '../../testing/recorders';
 import { testPicture } from '../../testing/test_pictures';
 import { QorStorage } from '../../utils/qor_storage';
 import { eventBus, MainTabEvent } from '../event_bus';
+import { plainJpeg } from './evidence/testing/exif_jpeg';
+import type { PictureCell } from './picture_entry';
 import { ReportPageController, uploadProgressText } from './report_page_controller';
 import { TagMorePageController } from './tag_more_page_controller';
 
 const app = appWithService({ routes: AppPages.routes });
 let api: APIService;
 
-/** Pictures the picker hands back next; the file chooser of the browser stands aside. */
+/** Pictures the picker (or the camera) hands back next; the file chooser of the browser stands aside. */
 let nextPick: File[] | undefined;
 const pickers = new WebPickers(async () => nextPick);
+
+/** Where the device's location service puts the phone when started (none: no fix comes). */
+let deviceFix: LocationUpdate | undefined;
+const started: string[] = [];
+function deviceLocation(): LocationClient {
+  const listeners = new Set<LocationListener>();
+  return {
+    onLocationChanged(listener) {
+      listeners.add(listener);
+      return { cancel: () => listeners.delete(listener) };
+    },
+    startLocation() {
+      started.push('start');
+      const fix = deviceFix;
+      if (fix) setTimeout(() => listeners.forEach((l) => l(fix)), 10);
+    },
+    stopLocation() {},
+    destroy() {
+      started.push('destroy');
+      listeners.clear();
+    },
+  };
+}
 
 const picture = (name: string, width = 64, height = 48) =>
   testPicture(name, { width, height, colour: '#28a05a' });
@@ -50,7 +77,7 @@ async function signedInComposer(phone: string, tags: string[] = []): Promise<Rep
 
 /** A controller as the publish page makes it, with its first tags loaded. */
 async function composer(): Promise<ReportPageController> {
-  const c = container.put(new ReportPageController(pickers));
+  const c = container.put(new ReportPageController(pickers, deviceLocation));
   c.init();
   await vi.waitFor(() => expect(loadsDone()).toBe(true));
   return c;
@@ -61,9 +88,18 @@ let tagLoads: number[] = [];
 let pendingLoads = 0;
 const loadsDone = () => pendingLoads === 0;
 
-async function pick(c: ReportPageController, files: File[]): Promise<void> {
+/** Answers the sheet on top of the stack (an action sheet or the privacy editor) once it is there. */
+async function answerTop(name: string, result: unknown): Promise<void> {
+  await vi.waitFor(() => expect(nav.stack.at(-1)?.name).toBe(name));
+  nav.back(result);
+}
+
+/** The add tile, then "从相册选择" (1) or "拍照" (0). */
+async function pick(c: ReportPageController, files: File[], source = 1): Promise<void> {
   nextPick = files;
-  await c.onAddImage();
+  const adding = c.onAddImage();
+  await answerTop('bottomDraftActionSheet', source);
+  await adding;
 }
 
 function form(c: ReportPageController) {
@@ -104,6 +140,8 @@ beforeEach(() => {
     }
   };
   nextPick = undefined;
+  deviceFix = undefined;
+  started.length = 0;
   tagLoads = [];
 });
 
@@ -371,7 +409,7 @@ describe('publishing', () => {
     await QorStorage.to.write('isLogin', true);
     await pick(c, [await picture('kept.jpg')]);
     c.onInputContentChanged('保留');
-    c.onCartNoClose(['粤', 'C']);
+    c.onCartNoClose([...'粤C12345']);
     const before = form(c);
     await c.publish();
     expect(toasts()).toEqual(['发布失败：请先登录']);
@@ -438,6 +476,113 @@ describe('publishing', () => {
     } finally {
       await new Promise((resolve) => proxy.close(resolve));
     }
+  });
+});
+
+describe('photo evidence, privacy and plates', () => {
+  // People's Square, Shanghai (WGS-84, as the built-in place search of the test service draws too).
+  const SQUARE = { lat: 31.2304, lng: 121.4737 };
+  const file = (bytes: Buffer, name: string) =>
+    new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
+
+  async function newestReport() {
+    const res = await api.homeAPI.getPublishList(0, 1);
+    return res.body!.data!.data[0];
+  }
+
+  // Reading a picture's own metadata needs a browser's Blob reader: the browser journeys show it.
+  it('sends the device fix with a camera photo, and a blurred copy in place of its original', async () => {
+    const c = await signedInComposer('13800005555');
+    const album = await picture('IMG_0001.jpg');
+    await pick(c, [album, await picture('plain.jpg')]);
+    deviceFix = {
+      latitude: SQUARE.lat,
+      longitude: SQUARE.lng,
+      accuracy: 15,
+      time: Date.now(),
+      fallback: false,
+    };
+    await pick(c, [await picture('camera.jpg')], 0);
+    expect(c.imageList.map((e) => (e.add ? '+' : e.file.name))).toEqual([
+      'IMG_0001.jpg',
+      'plain.jpg',
+      'camera.jpg',
+      '+',
+    ]);
+    await vi.waitFor(() => expect(started).toEqual(['start', 'destroy']));
+
+    // The privacy editor gives back a blurred copy of the first picture: it replaces the picture and
+    // keeps the original's evidence; a cancelled editor changes nothing.
+    const first = c.imageList[0] as PictureCell;
+    const evidence = first.evidence;
+    const editing = c.onEditImage(0);
+    await answerTop('blurEditor', file(await plainJpeg(40, 30, '#101010'), 'IMG_0001.jpg'));
+    await editing;
+    expect([first.blurred, first.evidence, (c.imageList[1] as PictureCell).blurred]).toEqual([
+      true,
+      evidence,
+      false,
+    ]);
+    const cancelled = c.onEditImage(1);
+    await answerTop('blurEditor', undefined);
+    await cancelled;
+    expect((c.imageList[1] as PictureCell).file.name).toBe('plain.jpg');
+
+    c.onInputContentChanged('占用消防通道');
+    runInAction(
+      () =>
+        (c.selectedPoi = new AMapPoi({
+          name: '人民广场',
+          address: '人民大道200号',
+          location: new Location(SQUARE.lat, SQUARE.lng),
+        })),
+    );
+    const progress: string[] = [];
+    const stop = loadingState.subscribe(() => {
+      const s = loadingState.status;
+      if (s && s !== progress.at(-1)) progress.push(s);
+    });
+    await c.publish();
+    stop();
+    expect(toasts()).toContain('发布成功');
+    expect(progress[0]).toBe('正在处理图片 1/3');
+    expect(progress.at(-1)).toBe('已上传 100%');
+
+    const report = await newestReport();
+    const now = Math.floor(Date.now() / 1000);
+    const [, , camera] = report.picEvidence.map(PictureEvidenceModel.judged);
+    expect(report.picEvidence.slice(0, 2).map(PictureEvidenceModel.judged)).toEqual([
+      { takenAt: 0, distance: -1, time: 'absent', place: 'absent' },
+      { takenAt: 0, distance: -1, time: 'absent', place: 'absent' },
+    ]);
+    expect(camera).toMatchObject({ distance: 0, time: 'ok', place: 'ok' });
+    expect(now - camera.takenAt).toBeLessThan(60);
+    // The blurred copy went up, not the original.
+    const sizes = await Promise.all(
+      report.contentPic.map(async (p) => {
+        const meta = await sharp(new Uint8Array(await (await fetch(p.picPath)).arrayBuffer())).metadata();
+        return meta.width;
+      }),
+    );
+    expect(sizes).toEqual([40, 64, 64]);
+  });
+
+  it('shows why a plate fits no rule and holds the report back on the vehicle tab only', async () => {
+    const c = await signedInComposer('13800006666');
+    await pick(c, [await picture('a.jpg')]);
+    c.onInputContentChanged('逆行');
+    c.onCartNoClose([...'沪A1234']);
+    expect([c.confirmValid, c.plateProblem]).toEqual([true, '车牌号不完整：普通车牌7位，新能源车牌8位']);
+    await c.publish();
+    expect(toasts()).toContain('车牌号不完整：普通车牌7位，新能源车牌8位');
+    expect(c.contentController).toBe('逆行');
+
+    c.onCartNoClose([]);
+    expect(c.plateProblem).toBeUndefined();
+    c.onCartNoClose([...'沪AD12345']);
+    await c.publish();
+    expect(toasts()).toContain('发布成功');
+    expect((await newestReport()).CarCode).toBe('沪AD12345');
   });
 });
 

@@ -1,18 +1,32 @@
 import { LIMITS } from '../../../wire/limits';
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { loadingState } from '../../components/loading_state';
+import { dismissLoading, loadingState, showLoading } from '../../components/loading_state';
 import { nav } from '../../framework/navigator';
 import { tr } from '../../framework/translation';
 import { TagModel } from '../../model/report/tag_list_model';
 import { isOk } from '../../net/base_connect';
 import { refusalText } from '../../net/refusal_text';
+import { createLocationClient, type LocationClient } from '../../platform/location';
 import { Pickers, type PickerApi } from '../../platform/pickers';
 import { AMapPoi } from '../../platform/poi_search';
+import { prepareUploads } from '../../utils/image_downscale';
 import { textLength } from '../../utils/text_length';
 import { newUuid } from '../../utils/uuid';
 import { eventBus, MainTabEvent } from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
-import { ADD_TILE, pictureEntry, releasePreview, type PictureEntry } from './picture_entry';
+import { cameraEvidence } from './evidence/camera_evidence';
+import { CameraFix } from './evidence/camera_fix';
+import { evidenceFields } from './evidence/evidence_fields';
+import { plateRowProblem } from './evidence/plate_row';
+import { readPhotoEvidence } from './evidence/read_evidence';
+import {
+  ADD_TILE,
+  pictureEntry,
+  releasePreview,
+  replaceWithBlurred,
+  type PictureCell,
+  type PictureEntry,
+} from './picture_entry';
 import { reportCategories } from './report_categories';
 import { TabSelector } from './tab_selector';
 
@@ -28,10 +42,31 @@ function tooLargeText(count: number): string {
     : `有${count}张图片超过${PICTURE_MEGABYTES}MB，无法添加`;
 }
 
+/** Where the add tile takes pictures from, in the order of its sheet. */
+const PICTURE_SOURCES = ['拍照', '从相册选择'] as const;
+
+/** The overlay's line while the pictures are made ready, one after another. */
+function preparingText(done: number, total: number): string {
+  return `正在处理图片 ${Math.min(done + 1, total)}/${total}`;
+}
+
 /** The overlay's line while the pictures go up. */
 export function uploadProgressText(sent: number, total: number): string {
   const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 100;
   return `已上传 ${percent}%`;
+}
+
+/** What goes up besides the form's own fields: the light copies and their evidence. */
+interface PublishPayload {
+  pictures: File[];
+  extraFields: readonly (readonly [string, string])[];
+}
+
+/** One report as sent: its key and, once made, what went up, so that a retry sends the same. */
+interface PublishAttempt {
+  key: string;
+  sent: readonly unknown[];
+  payload?: Promise<PublishPayload>;
 }
 
 /** Everything the user assembles for one report, and sending it. */
@@ -56,10 +91,13 @@ export class ReportPageController extends SignInController {
 
   private _removeTabListener: (() => void) | undefined;
   /** The report last sent and its key: tapping again on the same form retries it under the same key. */
-  private _attempt: { key: string; sent: readonly unknown[] } | undefined;
+  private _attempt: PublishAttempt | undefined;
 
-  /** The photo picker is the platform's unless one is handed in. */
-  constructor(private readonly pickers: PickerApi = Pickers) {
+  /** The photo and camera pickers and the location service are the platform's unless handed in. */
+  constructor(
+    private readonly pickers: PickerApi = Pickers,
+    private readonly location: () => LocationClient = createLocationClient,
+  ) {
     super();
     makeObservable<ReportPageController, '_resetForm' | '_setTagList' | '_addPictures' | '_removePicture'>(
       this,
@@ -146,12 +184,46 @@ export class ReportPageController extends SignInController {
     if (tag instanceof TagModel) this.onTapTag(tag);
   }
 
+  /** Why submitting waits, shown under the plate row; only the vehicle tab has one. */
+  get plateProblem(): string | undefined {
+    return plateRowProblem(this.tabIndex, this.carNo);
+  }
+
+  /** Takes a photo with the camera or picks some from the album, as the user chooses. */
   async onAddImage(): Promise<void> {
-    const allowed = MAX_PICTURES + 1 - this.imageList.length;
-    if (allowed < 1) {
+    if (MAX_PICTURES + 1 - this.imageList.length < 1) {
       this.showToast(`最多只能选择${MAX_PICTURES}张图片`);
       return;
     }
+    const source = await this.ui.pickAction(PICTURE_SOURCES, '添加图片');
+    if (source === 0) await this._takePhoto();
+    else if (source === 1) await this._pickPhotos();
+  }
+
+  /** A photo from the in-app camera carries the device's clock and its position at that moment. */
+  async _takePhoto(): Promise<void> {
+    const fix = CameraFix.start(this.location());
+    let photo: File | undefined;
+    try {
+      photo = await this.pickers.takePhoto({
+        enableRecording: false,
+        preferredCamera: 'rear',
+        resolution: 'max',
+      });
+    } finally {
+      if (!photo) fix.stop();
+    }
+    if (!photo) return;
+    const takenAt = Date.now();
+    if (this._fitting([photo]).length === 0) return fix.stop();
+    const fromFile = readPhotoEvidence(photo);
+    const evidence = fix.take().then(async (f) => cameraEvidence(f, takenAt, await fromFile));
+    this._addPictures([pictureEntry(photo, evidence)]);
+    this.update();
+  }
+
+  async _pickPhotos(): Promise<void> {
+    const allowed = MAX_PICTURES + 1 - this.imageList.length;
     const files = await this.pickers.pickPhotos({
       maxAssets: allowed,
       requestType: 'image',
@@ -162,19 +234,40 @@ export class ReportPageController extends SignInController {
       allowCamera: false,
     });
     if (!files || files.length === 0) return;
-    const fitting = files.filter((f) => f.size <= LIMITS.pictureBytes);
-    if (fitting.length < files.length) this.showToast(tooLargeText(files.length - fitting.length));
+    const fitting = this._fitting(files);
     if (fitting.length === 0) return;
-    this._addPictures(fitting);
+    this._addPictures(fitting.map((f) => pictureEntry(f)));
     this.update();
   }
 
-  private _addPictures(files: readonly File[]): void {
+  /** The files small enough to upload; the others are left out with a toast that says so. */
+  private _fitting(files: readonly File[]): File[] {
+    const fitting = files.filter((f) => f.size <= LIMITS.pictureBytes);
+    if (fitting.length < files.length) this.showToast(tooLargeText(files.length - fitting.length));
+    return fitting;
+  }
+
+  private _addPictures(entries: readonly PictureCell[]): void {
     const room = MAX_PICTURES + 1 - this.imageList.length;
-    const added = files.slice(0, Math.max(0, room)).map(pictureEntry);
+    entries.slice(Math.max(0, room)).forEach(releasePreview);
+    const added = entries.slice(0, Math.max(0, room));
     this.imageList = [...this.imageList.slice(0, -1), ...added, ADD_TILE];
     this.imageCount = this.imageList.length - 1;
     this._updateConfirmValid();
+  }
+
+  /**
+   * The privacy editor over a picked picture; a blurred result replaces the picture (the original stays
+   * on the phone) and keeps what the original said about when and where it was taken.
+   */
+  async onEditImage(index: number): Promise<void> {
+    const entry = this.imageList[index];
+    if (!entry || entry.add) return;
+    const edited = await this.ui.editPicture(entry.file);
+    // The grid may have changed meanwhile (a change of category empties it).
+    if (!edited || edited === entry.file || !this.imageList.includes(entry)) return;
+    replaceWithBlurred(entry, edited);
+    this.update();
   }
 
   onDelImage(index: number): void {
@@ -217,12 +310,20 @@ export class ReportPageController extends SignInController {
     if (valid !== this.confirmValid) this.confirmValid = valid;
   }
 
-  /** Sends the report with its pictures as one request; the screen calls it for a signed-in user. */
+  /**
+   * Sends the report with its pictures as one request; the screen calls it for a signed-in user. The
+   * pictures go as light copies, each with what its original said about when and where it was taken.
+   */
   async publish(): Promise<void> {
-    const pictures = this.imageList.flatMap((e) => (e.add ? [] : [e.file]));
+    const plate = this.plateProblem;
+    if (plate) {
+      this.showToast(plate);
+      return;
+    }
+    const cells = this.imageList.filter((e): e is PictureCell => !e.add);
     try {
       // A picture that can no longer be read stops the report before anything is sent.
-      await Promise.all(pictures.map((f) => f.slice(0, 1).arrayBuffer()));
+      await Promise.all(cells.map((c) => c.file.slice(0, 1).arrayBuffer()));
     } catch {
       return;
     }
@@ -233,23 +334,46 @@ export class ReportPageController extends SignInController {
     const poiName = poi.address ?? '';
     const { carNo, contentController: content } = this;
     const tid = this.selectedTag.TID;
-    const idempotencyKey = this._keyFor([carNo, content, lat, lng, poiId, poiName, tid, ...pictures]);
-    const response = await this.apiService.reportAPI.publish(
+    const attempt = this._attemptFor([
       carNo,
       content,
       lat,
       lng,
-      pictures,
       poiId,
       poiName,
       tid,
-      {
-        onUploadProgress: (sent, total) => {
-          if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
+      ...cells.map((c) => c.file),
+    ]);
+    showLoading();
+    let response;
+    try {
+      // A retry sends the very bytes of the first try: the service compares them under the key.
+      attempt.payload ??= this._preparePayload(cells);
+      const { pictures, extraFields } = await attempt.payload;
+      response = await this.apiService.reportAPI.publish(
+        carNo,
+        content,
+        lat,
+        lng,
+        pictures,
+        poiId,
+        poiName,
+        tid,
+        {
+          onUploadProgress: (sent, total) => {
+            if (loadingState.visible) loadingState.setStatus(uploadProgressText(sent, total));
+          },
+          extraFields,
+          idempotencyKey: attempt.key,
         },
-        idempotencyKey,
-      },
-    );
+      );
+    } catch (e) {
+      // Preparing failed: the next tap prepares afresh.
+      if (this._attempt === attempt) attempt.payload = undefined;
+      throw e;
+    } finally {
+      dismissLoading();
+    }
     if (isOk(response) && response.body?.data?.rsCode === 1) {
       this._resetForm();
       this.update();
@@ -260,15 +384,27 @@ export class ReportPageController extends SignInController {
     }
   }
 
+  /** The light copies and the evidence fields, with the preparing progress on the loading overlay. */
+  private async _preparePayload(cells: readonly PictureCell[]): Promise<PublishPayload> {
+    loadingState.setStatus(preparingText(0, cells.length));
+    // A camera photo may still wait a moment for its position.
+    const evidence = await Promise.all(cells.map((c) => c.evidence));
+    const pictures = await prepareUploads(
+      cells.map((c) => c.file),
+      (done, total) => loadingState.setStatus(preparingText(done, total)),
+    );
+    return { pictures, extraFields: evidenceFields(evidence) };
+  }
+
   /**
    * A new key for a new report; the same one while the same form is sent again (after a time-out the report
    * may well have arrived, and the service then answers the first result instead of publishing it twice).
    */
-  private _keyFor(sent: readonly unknown[]): string {
+  private _attemptFor(sent: readonly unknown[]): PublishAttempt {
     const last = this._attempt;
-    if (last && last.sent.length === sent.length && last.sent.every((v, i) => v === sent[i])) return last.key;
+    if (last && last.sent.length === sent.length && last.sent.every((v, i) => v === sent[i])) return last;
     this._attempt = { key: newUuid(), sent };
-    return this._attempt.key;
+    return this._attempt;
   }
 
   private _resetForm(): void {

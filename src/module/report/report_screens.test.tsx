@@ -35,9 +35,13 @@ function answerFileChooser(files: File[]): void {
 const jpeg = (name: string) =>
   new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type: 'image/jpeg' });
 
+/** The add tile, then the album. */
 async function addPictures(count: number): Promise<void> {
   answerFileChooser(Array.from({ length: count }, (_, i) => jpeg(`p${i}.jpg`)));
   await act(async () => fireEvent.click(visible().getByRole('button', { name: '添加图片' })));
+  const album = await screen.findByRole('button', { name: '从相册选择' });
+  await act(async () => fireEvent.click(album));
+  await vi.waitFor(() => expect(controller.imageCount).toBeGreaterThan(0));
 }
 
 /** The content of the selected tab; the others are inert. */
@@ -64,8 +68,9 @@ beforeEach(async () => {
 });
 afterEach(() => nav.reset());
 
+let controller: ReportPageController;
+
 describe('the publish page', () => {
-  let controller: ReportPageController;
   beforeEach(async () => {
     nav.setRoutes([{ name: '/main', page: () => <ReportPage /> }]);
     render(<NavigatorHost />);
@@ -146,6 +151,30 @@ describe('the publish page', () => {
     expect(visible().getByRole('button', { name: '人民广场 人民大道200号' })).toBeTruthy();
     act(() => runInAction(() => void (controller.selectedPoi = new AMapPoi({ name: '外滩' }))));
     expect(visible().getByRole('button', { name: '外滩' })).toBeTruthy();
+  });
+
+  it('says under the plate row why a plate fits no rule, and holds the submit back until it does', async () => {
+    fireEvent.change(visible().getByRole('textbox', { name: '描述' }), { target: { value: '逆行' } });
+    await addPictures(1);
+    const submit = () => visible().getByRole('button', { name: '提交' }).parentElement?.dataset.enabled;
+    expect(submit()).toBe('true');
+    act(() => controller.onCartNoClose([...'沪AI2345']));
+    const row = visible().getByRole('button', { name: '沪AI2345' });
+    expect(row.getAttribute('aria-describedby')).toBe('plate-problem-0');
+    expect(visible().getByRole('status').textContent).toBe('车牌号不能含字母I或O');
+    expect(submit()).toBe('false');
+    fireEvent.click(visible().getByRole('button', { name: '提交' }));
+    expect(toastState.entries.map((e) => e.text)).toEqual(['车牌号不能含字母I或O']);
+    act(() => controller.onCartNoClose([...'沪A12345']));
+    expect([visible().queryByRole('status'), submit()]).toEqual([null, 'true']);
+  });
+
+  it('opens the privacy editor from a picture, and the delete button stays its own', async () => {
+    await addPictures(2);
+    fireEvent.click(visible().getByRole('button', { name: '给图片2打码' }));
+    await vi.waitFor(() => expect(nav.stack.at(-1)?.name).toBe('blurEditor'));
+    act(() => nav.back());
+    expect(visible().getByRole('button', { name: '删除图片2' })).toBeTruthy();
   });
 
   it('submits only when enabled, and asks a signed-out user to sign in first', async () => {

@@ -49,6 +49,8 @@ export class ReportAPI extends BaseConnect {
     tid: string,
     options: {
       onUploadProgress?: UploadProgress;
+      /** Fields of this app's own, sent after the specified ones (a service that does not know them ignores them). */
+      extraFields?: readonly (readonly [string, string])[];
       /**
        * Makes the request safe to send again: the service answers a repeat with the same key as it answered
        * the first and publishes nothing more. One key per report, reused by every retry of it.
@@ -64,6 +66,7 @@ export class ReportAPI extends BaseConnect {
       .addField('carCode', carCode)
       .addField('content', content)
       .addField('tid', tid);
+    for (const [key, value] of options.extraFields ?? []) body.addField(key, value);
     for (const picture of pictures) body.addPicture('picfiles[]', picture);
     console.log(`formData-----${body.toString()}`);
     return this.post(ApiUrl.report.publish, body, (r) => decoder2HttpApiBean(r, BaseResp.fromJson), {

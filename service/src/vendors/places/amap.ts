@@ -102,6 +102,8 @@ function toPlace(
 /** AMap's Web Service place search (v3 around and text), with the operator's key and signature. */
 export class AmapPlaces implements PlaceSearch {
   readonly name = 'amap';
+  // Mainland maps draw in GCJ-02, and so do AMap's places.
+  readonly datum = 'gcj02';
   readonly #key: string;
   readonly #secret: string | undefined;
   readonly #origin: string;

@@ -17,6 +17,7 @@ const round4 = (x: number) => Math.round(x * 1e4) / 1e4;
  */
 export class CachedPlaceSearch implements PlaceSearch {
   readonly name: string;
+  readonly datum: PlaceSearch['datum'];
   private readonly cache: LRUCache<string, Promise<PlaceRecord[]>>;
 
   constructor(
@@ -24,6 +25,7 @@ export class CachedPlaceSearch implements PlaceSearch {
     options: PlaceCacheOptions = {},
   ) {
     this.name = inner.name;
+    this.datum = inner.datum;
     this.cache = new LRUCache({ max: options.max ?? 1000, ttl: options.ttlMs ?? 5 * 60_000 });
   }
 

@@ -1,3 +1,4 @@
+import type { Datum } from '../../evidence/datum';
 import type { PlaceRecord } from './place';
 
 export interface AroundQuery {
@@ -20,6 +21,8 @@ export interface TextQuery {
 export interface PlaceSearch {
   /** Name in the log ("amap", "gazetteer"). */
   readonly name: string;
+  /** The datum of the positions it answers (and so of the reports' places it gives). */
+  readonly datum: Datum;
   around(query: AroundQuery): Promise<PlaceRecord[]>;
   text(query: TextQuery): Promise<PlaceRecord[]>;
 }

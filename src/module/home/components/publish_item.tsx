@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { buildCommonAvatar } from '../../../components/common_avatar';
-import type { PublishModel } from '../../../model/home/publish_list_model';
+import { PictureEvidenceModel, type PublishModel } from '../../../model/home/publish_list_model';
+import { EvidenceLineView } from '../../report/evidence/evidence_line_view';
 import { numFormatKM } from '../../../utils/number_format_util';
 import { RelativeDateFormat } from '../../../utils/relative_date_format';
 import styles from './publish_item.module.css';
@@ -154,7 +155,7 @@ function _buildBottomAction({
 /** A first guess of a report row's height in a list; rows are measured once drawn. */
 export function estimatePublishItemHeight(model: PublishModel | undefined): number {
   if (!model) return 400;
-  const pictures = model.contentPic.length === 1 ? 195 : 112;
+  const pictures = (model.contentPic.length === 1 ? 195 : 112) + (model.picEvidence.length > 0 ? 30 : 0);
   const lines = Math.ceil((model.Content.length + model.CarCode.length + model.topicName.length + 4) / 21);
   return 230 + pictures + lines * 22;
 }
@@ -186,6 +187,7 @@ export function PublishItem(props: PublishItemProps) {
           <span className={styles.highlight}>#{model.topicName}#</span>
         </Tappable>
         {_buildConentPic(props)}
+        <EvidenceLineView pictures={model.picEvidence.map(PictureEvidenceModel.judged)} />
         <Tappable onTap={props.onPlaceTap} label={`位置 ${model.poiName}`} className={styles.place}>
           <img className={styles.placeIcon} src="/assets/images/home/ic_location.png" alt="" />
           <span className={styles.highlight}>{model.poiName}</span>

@@ -100,8 +100,10 @@ const PlaceRow = observer(function PlaceRow({ controller }: Props) {
   );
 });
 
-const PlateRow = observer(function PlateRow({ controller }: Props) {
+const PlateRow = observer(function PlateRow({ controller, index }: Props) {
   if (controller.tabIndex !== 0) return null;
+  const problem = controller.plateProblem;
+  const problemId = `plate-problem-${index}`;
   const openKeyboard = () =>
     void new PlateNoKeyboard({
       initialPlate: [],
@@ -111,20 +113,33 @@ const PlateRow = observer(function PlateRow({ controller }: Props) {
   return (
     <>
       <div className={styles.divider} />
-      <button type="button" className={styles.row} onClick={openKeyboard}>
+      <button
+        type="button"
+        className={styles.row}
+        onClick={openKeyboard}
+        aria-describedby={problem ? problemId : undefined}
+      >
         <img className={styles.rowIcon} src="/assets/images/report/ic_cart.png" alt="" draggable={false} />
         <span className={styles.rowText}>{controller.carNo === '' ? '输入车牌号' : controller.carNo}</span>
         <RowArrow />
       </button>
+      {problem && (
+        <p className={styles.plateProblem} id={problemId} role="status">
+          {problem}
+        </p>
+      )}
     </>
   );
 });
 
 const Submit = observer(function Submit({ controller }: Props) {
-  const valid = controller.confirmValid;
+  // A plate that fits no rule holds the report back; the row above says why.
+  const valid = controller.confirmValid && !controller.plateProblem;
   const onTap = () => {
     if (!controller.confirmValid) return;
-    if (requireLogin(controller)) void controller.publish();
+    const plate = controller.plateProblem;
+    if (plate) controller.showToast(plate);
+    else if (requireLogin(controller)) void controller.publish();
   };
   return (
     <div className={styles.submit} data-enabled={valid}>

@@ -14,7 +14,7 @@ const Thumbnail = observer(function Thumbnail({ entry, label }: { entry: Picture
   );
 });
 
-/** The picked pictures, three to a row, then the add tile. */
+/** The picked pictures, three to a row, then the add tile. A tap on a picture opens the privacy editor. */
 export const PictureGrid = observer(function PictureGrid({
   controller,
 }: {
@@ -41,6 +41,14 @@ export const PictureGrid = observer(function PictureGrid({
         ) : (
           <div key={entry.id} className={styles.cell}>
             <Thumbnail entry={entry} label={`图片${i + 1}`} />
+            <button
+              type="button"
+              className={styles.edit}
+              aria-label={entry.blurred ? `图片${i + 1}已打码，可再次打码` : `给图片${i + 1}打码`}
+              onClick={() => void controller.onEditImage(i)}
+            >
+              <span className={styles.badge}>{entry.blurred ? '已打码' : '打码'}</span>
+            </button>
             <button
               type="button"
               className={styles.delete}

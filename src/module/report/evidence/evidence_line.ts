@@ -14,7 +14,7 @@ const MAX_KM = EVIDENCE_RULES.maxDistanceMetres / 1000;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "12月20日 10:31", with the year when it is not the current one; local time. */
-function takenAtText(seconds: number, nowMs: number): string {
+export function takenAtText(seconds: number, nowMs: number): string {
   const d = new Date(seconds * 1000);
   const year = d.getFullYear() === new Date(nowMs).getFullYear() ? '' : `${d.getFullYear()}年`;
   return `${year}${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`;

@@ -45,6 +45,9 @@ function byDistance(places: Place[], latitude: number, longitude: number): Place
  */
 export class BuiltInPlaces implements PlaceSearch {
   readonly name = 'gazetteer';
+  // Its made-up places are laid out around the searcher's own position, which browsers and satellite
+  // fixes give in WGS-84.
+  readonly datum = 'wgs84';
 
   async around({ latitude, longitude, keyword, page, pageSize }: AroundQuery): Promise<PlaceRecord[]> {
     const found = placesAround(latitude, longitude).filter((p) => matchesKeyword(p, keyword));
