@@ -19,6 +19,8 @@ import { startService, tail } from './load/service_process.mjs';
 import { verifyNothingLost } from './load/verify.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+// The SDK's notice about future Node versions, once per process, is no finding of this test.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 const { values: opt } = parseArgs({
   options: {
     json: { type: 'string' },

@@ -34,6 +34,7 @@ const SCENES = [
   '随意丢弃垃圾，路边堆满塑料袋。',
   '冒充客服来电，要求转账到“安全账户”。',
 ];
+/** An ordinary plate's serial characters (no I or O); its first 24, the letters, also name the city. */
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
 /**
@@ -101,7 +102,9 @@ export function publishRequest(rand, user, tag, content, jpeg) {
   const placed = rand() < 0.9;
   const { lat, lng } = placed ? near(rand) : { lat: 0, lng: 0 };
   const plate =
-    tag.topicCatID === '1' ? `沪${Array.from({ length: 6 }, () => pick(rand, PLATE_LETTERS)).join('')}` : '';
+    tag.topicCatID === '1'
+      ? `沪${pick(rand, PLATE_LETTERS.slice(0, 24))}${Array.from({ length: 5 }, () => pick(rand, PLATE_LETTERS)).join('')}`
+      : '';
   const { body, contentType } = multipartBody(
     [
       ['lng', lng],
