@@ -184,10 +184,18 @@ async function run() {
     JSON.stringify(off.slice(0, 5)),
   );
 
-  const names = await db.query(
-    "SELECT name FROM report_pictures UNION SELECT avatar AS name FROM users WHERE avatar <> ''",
-  );
-  const wanted = new Set(names.rows.flatMap((r) => [r.name, r.name.replace(/\.(jpg|png)$/, '_150x@.$1')]));
+  // A photo is stored with its thumbnail and three WebP widths, an avatar with its thumbnail.
+  const thumbOf = (/** @type {string} */ n) => n.replace(/\.(jpg|png)$/, '_150x@.$1');
+  const photos = await db.query('SELECT name FROM report_pictures');
+  const avatars = await db.query("SELECT avatar AS name FROM users WHERE avatar <> ''");
+  const wanted = new Set([
+    ...photos.rows.flatMap((r) => [
+      r.name,
+      thumbOf(r.name),
+      ...[360, 720, 1080].map((w) => r.name.replace(/\.(jpg|png)$/, `_${w}w.webp`)),
+    ]),
+    ...avatars.rows.flatMap((r) => [r.name, thumbOf(r.name)]),
+  ]);
   const stored = await bucketNames(store.url);
   const orphans = [...stored].filter((n) => !wanted.has(n));
   const missing = [...wanted].filter((n) => !stored.has(n));

@@ -124,7 +124,7 @@ describe('a full disk during an upload', () => {
       emptyDisk();
       const again = await c.upload('/content/publish/add/', fields(), two);
       expect(again.json).toMatchObject({ rsCode: 1 });
-      expect(pictures()).toHaveLength(4); // two pictures, two thumbnails
+      expect(pictures()).toHaveLength(10); // two pictures, each with its thumbnail and three widths
       await c.post('/content/publish/del', { PID: String((again.json.data as { PID: number }).PID) });
       expect(pictures()).toEqual([]);
     },

@@ -197,8 +197,8 @@ describe.each(databases)('Idempotency-Key on $name', ({ opts }) => {
     const late = await stuck;
     expect(late.status).toBe(409);
     expect((await reportsOf(userId)).filter((t) => t === '稍等：卡住的那次')).toHaveLength(1);
-    // One picture and its thumbnail: the late attempt's went with its report.
-    expect([stored().length - files, incoming()]).toEqual([2, []]);
+    // One picture with its thumbnail and three widths: the late attempt's went with its report.
+    expect([stored().length - files, incoming()]).toEqual([5, []]);
     expect((await publish(c, key, report('稍等：卡住的那次'))).json).toEqual(retry.json);
   });
 

@@ -94,7 +94,7 @@ describe.each(databases)('profile and own reports on $name', ({ opts }) => {
     const before = files().length;
     const pid = String(mine[0].PID);
     expect((await me.post('/content/publish/del', { PID: pid })).json).toMatchObject({ rsCode: 1 });
-    expect(files()).toHaveLength(before - 4); // two pictures, each with its thumbnail
+    expect(files()).toHaveLength(before - 10); // two pictures, each with its thumbnail and three widths
     const left = (await me.post('/member/myPublish', { pageNum: '0', pageSize: '1000' })).json.data as {
       PID: number;
     }[];
@@ -130,7 +130,7 @@ describe.each(databases)('profile and own reports on $name', ({ opts }) => {
     expect((await old.get('/member/profile/')).status).toBe(401);
 
     expect(await svc.ctx.users.byId(leavingId)).toBeUndefined();
-    expect(files()).toHaveLength(filesBefore - 4);
+    expect(files()).toHaveLength(filesBefore - 10);
     expect((await stayer.post('/content/detail/', { PID: ownReport, pageNum: '0' })).status).toBe(404);
     const detail = (await stayer.post('/content/detail/', { PID: stayerReport, pageNum: '0' })).json.data as {
       commentData: { content: string; likeCount: string }[];

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,8 +74,78 @@ describe.each(databases)('publishing on $name', ({ opts }) => {
     expect(thumb.status).toBe(200);
     expect((await sharp(thumb.res.rawPayload).metadata()).width).toBe(150);
 
-    expect(files()).toHaveLength(6);
+    expect(files()).toHaveLength(15); // each picture, its thumbnail and three widths
     expect(incoming()).toEqual([]);
+  });
+
+  it('stores WebP widths of a photo, never enlarged, and makes them for a picture stored without', async () => {
+    const r = await c.upload('/content/publish/add/', fields(), [
+      { field: 'picfiles[]', name: 'big.jpg', bytes: await jpeg(1600, 1200) },
+      { field: 'picfiles[]', name: 'clear.png', bytes: await png(500, 400) },
+    ]);
+    expect(r.json).toMatchObject({ rsCode: 1 });
+    const report = (await feedPage(c)).json.data as { contentPic: { picPath: string }[] }[];
+    const [big, clear] = report[0].contentPic.map((p) => new URL(p.picPath).pathname);
+    const variant = (path: string, w: number) => path.replace(/\.(jpg|png)$/, `_${w}w.webp`);
+    const served = async (path: string) => {
+      const a = await c.get(path);
+      const meta = a.status === 200 ? await sharp(a.res.rawPayload).metadata() : undefined;
+      return {
+        status: a.status,
+        type: a.res.headers['content-type'],
+        width: meta?.width,
+        format: meta?.format,
+      };
+    };
+    const webp = (width: number) => ({ status: 200, type: 'image/webp', width, format: 'webp' });
+
+    const bigId = big.slice('/uploads/'.length, -'.jpg'.length);
+    expect(
+      files()
+        .filter((f) => f.startsWith(bigId))
+        .sort(),
+    ).toEqual(
+      [
+        `${bigId}.jpg`,
+        `${bigId}_150x@.jpg`,
+        `${bigId}_1080w.webp`,
+        `${bigId}_360w.webp`,
+        `${bigId}_720w.webp`,
+      ].sort(),
+    );
+    for (const [w, width] of [
+      [360, 360],
+      [720, 720],
+      [1080, 1080],
+    ])
+      expect(await served(variant(big, w))).toEqual(webp(width));
+    // Narrower than 720: the wider variants keep its own width.
+    for (const [w, width] of [
+      [360, 360],
+      [720, 500],
+      [1080, 500],
+    ])
+      expect(await served(variant(clear, w))).toEqual(webp(width));
+    const kept = await c.get(variant(big, 720));
+    expect(kept.res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    // A picture from before variants: they are made from it when first asked for, then kept.
+    for (const f of files().filter((f) => f.endsWith('.webp'))) rmSync(join(uploads, f));
+    expect(await served(variant(big, 720))).toEqual(webp(720));
+    expect(await served(variant(clear, 1080))).toEqual(webp(500));
+    expect(
+      files()
+        .filter((f) => f.endsWith('.webp'))
+        .sort(),
+    ).toEqual([variant(big, 720), variant(clear, 1080)].map((p) => p.slice('/uploads/'.length)).sort());
+    expect(incoming()).toEqual([]);
+    // Widths are only those the service makes, of pictures it has.
+    for (const path of [
+      variant(big, 500),
+      `/uploads/${'b'.repeat(32)}_720w.webp`,
+      big.replace('.jpg', '_720w.jpg'),
+    ])
+      expect((await c.get(path)).status).toBe(404);
   });
 
   it.each([

@@ -36,3 +36,30 @@ describe('CdnImage', () => {
     expect(CdnImage.handleUrl(url)).toBe(url);
   });
 });
+
+describe('CdnImage.srcSet', () => {
+  const [cdn] = CdnImage.prefixes();
+  const id = '0123456789abcdef0123456789abcdef';
+  const widths = (base: string) =>
+    `${base}${id}_360w.webp 360w, ${base}${id}_720w.webp 720w, ${base}${id}_1080w.webp 1080w`;
+
+  it.each([
+    [`http://127.0.0.1:8080/uploads/${id}.jpg`, widths('http://127.0.0.1:8080/uploads/')],
+    [`/uploads/${id}.png`, widths('/uploads/')],
+    [`${cdn}/pics/${id}.jpg`, widths(`${cdn}/pics/`)],
+  ])('a stored photo %s has its WebP widths', (url, srcSet) => {
+    expect(CdnImage.srcSet(url)).toBe(srcSet);
+  });
+
+  it.each([
+    `https://elsewhere.example.org/uploads/x/${id}.jpg`,
+    `https://elsewhere.example.org/pics/${id}.jpg`,
+    `/uploads/${id}_150x@.jpg`,
+    `/uploads/${id}.jpg?v=2`,
+    '/uploads/photo.jpg',
+    `${id}.jpg`,
+    '',
+  ])('%s is shown as it is', (url) => {
+    expect(CdnImage.srcSet(url)).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import { VARIANT_WIDTHS, variantName } from '../../wire/picture_variants';
 import { AppConfig } from '../config/app_config';
 
 /** Origin (scheme and host) of a configured CDN address, or undefined when it is no absolute URL. */
@@ -33,6 +34,20 @@ export class CdnImage {
 
   static avatar(url: string): string {
     return CdnImage.handleUrl(url);
+  }
+
+  /**
+   * The WebP widths of a report photo as a `srcset` ("…_360w.webp 360w, …"), for a picture the service stored
+   * (its uploads or the CDN, by the service's own names); undefined for any other address, shown as it is.
+   */
+  static srcSet(url: string): string | undefined {
+    const cut = url.lastIndexOf('/');
+    if (cut < 0) return undefined;
+    const dir = url.slice(0, cut + 1);
+    const name = url.slice(cut + 1);
+    const ours = dir.endsWith('/uploads/') || CdnImage.prefixes().some((p) => CdnImage.isUnder(url, p));
+    if (!ours || !variantName(name, VARIANT_WIDTHS[0])) return undefined;
+    return VARIANT_WIDTHS.map((w) => `${dir}${variantName(name, w)} ${w}w`).join(', ');
   }
 
   // The origin must end where the host ends: "https://cdn.example.com.other.org/..." is not on the CDN.

@@ -172,7 +172,10 @@ export const OPERATIONS: Record<string, OperationDoc> = {
   'GET /uploads/:file': {
     tag: 'pages',
     summary: '图片 / A stored picture',
-    description: zhEn('name_150x@.ext 为 150 宽的缩略图。', 'name_150x@.ext is its 150-wide thumbnail.'),
+    description: zhEn(
+      'name_150x@.ext 为 150 宽的缩略图；举报图片另有 WebP 宽度 name_360w.webp、name_720w.webp、name_1080w.webp（不放大）。',
+      'name_150x@.ext is its 150-wide thumbnail; a report photo also has WebP widths name_360w.webp, name_720w.webp and name_1080w.webp (never enlarged).',
+    ),
   },
   'GET /healthz': { tag: 'ops', summary: '存活检查 / Liveness' },
   'GET /readyz': {

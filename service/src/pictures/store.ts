@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { VARIANT_WIDTHS, variantName, type VariantWidth } from '../../../wire/picture_variants';
 import { ApiError } from '../errors';
 import { DiskBackend, type PictureBackend } from './backend';
 import { recognise } from './recognise';
@@ -17,12 +18,21 @@ const MAX_SIDE = 12_000;
 const LONG_SIDE = 2560;
 const AVATAR_SIDE = 512;
 const THUMB_WIDTH = 150;
+// Good enough for a phone's screen. Effort 2 encodes in about half the time of the default for 1–3 % more
+// bytes; AVIF, some 40 % smaller, took three times as long again and would double an upload's wait.
+const VARIANT_QUALITY = 75;
+const VARIANT_EFFORT = 2;
 
-/** Stored picture names: 32 hex digits, an optional thumbnail mark and one extension. */
-export const PICTURE_NAME = /^([0-9a-f]{32})(_150x@)?\.(jpg|png)$/;
+const WIDTHS = VARIANT_WIDTHS.join('|');
 
-/** A prepared picture waiting for its commit: the final name's id and which of the two files it is. */
-const PREPARED_NAME = /^([0-9a-f]{32})\.(full|thumb)$/;
+/**
+ * Stored picture names: 32 hex digits, then an optional thumbnail mark and one extension (the picture and its
+ * 150 thumbnail), or a width and ".webp" (a photo's variant). Groups: id, thumbnail mark, extension, width.
+ */
+export const PICTURE_NAME = new RegExp(`^([0-9a-f]{32})(?:(_150x@)?\\.(jpg|png)|_(${WIDTHS})w\\.webp)$`);
+
+/** A prepared picture waiting for its commit: the final name's id and which of its files it is. */
+const PREPARED_NAME = new RegExp(`^([0-9a-f]{32})\\.(full|thumb|w(?:${WIDTHS}))$`);
 
 /** Pictures and uploads are nobody else's business on the machine. */
 const FILE_MODE = 0o600;
@@ -36,6 +46,8 @@ export interface PreparedPicture {
   thumbName: string;
   tempFull: string;
   tempThumb: string;
+  /** A photo's WebP widths (none for an avatar). */
+  variants: { name: string; temp: string }[];
 }
 
 export type PictureKind = 'photo' | 'avatar';
@@ -83,8 +95,7 @@ export class PictureStore {
       const name = m && [`${m[1]}.jpg`, `${m[1]}.png`].find((n) => known.has(n));
       const from = join(this.incoming, file);
       if (m && name) {
-        const target = m[2] === 'thumb' ? thumbOf(name) : name;
-        await this.backend.place(from, target);
+        await this.backend.place(from, preparedTarget(name, m[2]));
         finished += 1;
       } else {
         await rm(from, { force: true });
@@ -103,9 +114,9 @@ export class PictureStore {
     let removed = 0;
     let batch: string[] = [];
     const flush = async () => {
-      const names = [...new Set(batch.map((f) => baseOf(f)))];
+      const names = [...new Set(batch.flatMap((f) => basesOf(f)))];
       const known = await referenced(names);
-      const unknown = batch.filter((f) => !known.has(baseOf(f)));
+      const unknown = batch.filter((f) => !basesOf(f).some((n) => known.has(n)));
       await this.backend.delete(unknown);
       removed += unknown.length;
       batch = [];
@@ -156,20 +167,29 @@ export class PictureStore {
     } catch {
       throw new ApiError(400, '图片已损坏');
     }
-    const thumb = await encode(
-      sharp(full).resize({ width: THUMB_WIDTH, withoutEnlargement: false }),
-    ).toBuffer();
+    const decoded = sharp(full);
+    const [thumb, ...variants] = await Promise.all([
+      encode(decoded.clone().resize({ width: THUMB_WIDTH, withoutEnlargement: false })).toBuffer(),
+      ...(kind === 'photo' ? VARIANT_WIDTHS.map((w) => encodeVariant(decoded.clone(), w)) : []),
+    ]);
 
     const id = randomBytes(16).toString('hex');
+    const name = `${id}.${ext}`;
     const prepared: PreparedPicture = {
-      name: `${id}.${ext}`,
+      name,
       thumbName: `${id}_150x@.${ext}`,
       tempFull: join(this.incoming, `${id}.full`),
       tempThumb: join(this.incoming, `${id}.thumb`),
+      variants: variants.map((_, i) => ({
+        name: variantName(name, VARIANT_WIDTHS[i]) as string,
+        temp: join(this.incoming, `${id}.w${VARIANT_WIDTHS[i]}`),
+      })),
     };
     try {
       await writeFile(prepared.tempFull, full, { mode: FILE_MODE });
       await writeFile(prepared.tempThumb, thumb, { mode: FILE_MODE });
+      for (const [i, v] of prepared.variants.entries())
+        await writeFile(v.temp, variants[i], { mode: FILE_MODE });
     } catch (e) {
       await this.discard([prepared]);
       throw e;
@@ -194,19 +214,27 @@ export class PictureStore {
   async commit(pictures: PreparedPicture[]): Promise<void> {
     for (const p of pictures) {
       await this.backend.place(p.tempThumb, p.thumbName);
+      for (const v of p.variants) await this.backend.place(v.temp, v.name);
+      // Last: a stop before it leaves the picture waiting, and `recover` moves every file of it.
       await this.backend.place(p.tempFull, p.name);
     }
   }
 
   /** Forgets prepared pictures, whether or not they were committed. */
   async discard(pictures: PreparedPicture[]): Promise<void> {
-    await Promise.all(pictures.flatMap((p) => [p.tempFull, p.tempThumb]).map((f) => rm(f, { force: true })));
-    await this.backend.delete(pictures.flatMap((p) => [p.name, p.thumbName]));
+    await Promise.all(
+      pictures
+        .flatMap((p) => [p.tempFull, p.tempThumb, ...p.variants.map((v) => v.temp)])
+        .map((f) => rm(f, { force: true })),
+    );
+    await this.backend.delete(
+      pictures.flatMap((p) => [p.name, p.thumbName, ...p.variants.map((v) => v.name)]),
+    );
   }
 
   /** Removes pictures whose rows are gone (a stop before this is made good by `sweepOrphans`). */
   async remove(names: string[]): Promise<void> {
-    const files = names.flatMap((n) => (PICTURE_NAME.test(n) ? [n, thumbOf(n)] : []));
+    const files = names.flatMap((n) => (PICTURE_NAME.test(n) ? [n, ...derivedOf(n)] : []));
     await this.backend.delete(files);
   }
 
@@ -215,28 +243,58 @@ export class PictureStore {
     return this.backend.has(name);
   }
 
-  /** Makes a missing thumbnail from its picture; false when there is no such picture. */
-  async ensureThumbnail(thumbName: string): Promise<boolean> {
-    const m = PICTURE_NAME.exec(thumbName);
-    if (!m || !m[2]) return false;
-    if (await this.backend.has(thumbName)) return true;
-    const source = await this.backend.read(`${m[1]}.${m[3]}`);
+  /**
+   * Makes a missing thumbnail or width variant from its picture (pictures stored before variants were made
+   * have none); false when there is no such picture.
+   */
+  async ensureDerived(derivedName: string): Promise<boolean> {
+    const m = PICTURE_NAME.exec(derivedName);
+    if (!m || !(m[2] || m[4])) return false;
+    if (await this.backend.has(derivedName)) return true;
+    let source: Buffer | undefined;
+    for (const name of basesOf(derivedName)) source ??= await this.backend.read(name);
     if (!source) return false;
-    const img = sharp(source).resize({ width: THUMB_WIDTH });
-    const out = await (m[3] === 'png' ? img.png() : img.jpeg({ quality: 85 })).toBuffer();
-    const temp = join(this.incoming, `${randomBytes(8).toString('hex')}.thumb`);
+    const img = sharp(source);
+    let out: Buffer;
+    if (m[4]) out = await encodeVariant(img, Number(m[4]) as VariantWidth);
+    else {
+      const thumb = img.resize({ width: THUMB_WIDTH });
+      out = await (m[3] === 'png' ? thumb.png() : thumb.jpeg({ quality: 85 })).toBuffer();
+    }
+    const temp = join(this.incoming, `${randomBytes(8).toString('hex')}.derived`);
     await writeFile(temp, out, { mode: FILE_MODE });
-    await this.backend.place(temp, thumbName);
+    await this.backend.place(temp, derivedName);
     return true;
   }
 }
 
-/** "<id>.jpg" → "<id>_150x@.jpg". */
-function thumbOf(name: string): string {
-  return name.replace(/\.(jpg|png)$/, '_150x@.$1');
+function encodeVariant(img: Sharp, width: VariantWidth): Promise<Buffer> {
+  return img
+    .resize({ width, withoutEnlargement: true })
+    .webp({ quality: VARIANT_QUALITY, effort: VARIANT_EFFORT })
+    .toBuffer();
 }
 
-/** The picture a stored file belongs to: itself, or the picture of a thumbnail. */
-function baseOf(file: string): string {
-  return file.replace('_150x@', '');
+/** "<id>.jpg" → its thumbnail "<id>_150x@.jpg" and its WebP widths. */
+function derivedOf(name: string): string[] {
+  const thumb = name.replace(/\.(jpg|png)$/, '_150x@.$1');
+  return [thumb, ...VARIANT_WIDTHS.flatMap((w) => variantName(name, w) ?? [])];
+}
+
+/** Where a prepared file goes once its picture is known to be committed under `name`. */
+function preparedTarget(name: string, which: string): string {
+  if (which === 'full') return name;
+  if (which === 'thumb') return derivedOf(name)[0];
+  return variantName(name, Number(which.slice(1)) as VariantWidth) as string;
+}
+
+/**
+ * The picture names a stored file may belong to: itself, the picture of a thumbnail, or either extension for
+ * a variant (whose name does not keep it).
+ */
+function basesOf(file: string): string[] {
+  const m = PICTURE_NAME.exec(file);
+  if (!m) return [file];
+  if (m[4]) return [`${m[1]}.jpg`, `${m[1]}.png`];
+  return [`${m[1]}.${m[3]}`];
 }

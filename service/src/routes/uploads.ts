@@ -8,7 +8,8 @@ const IMMUTABLE = `public, max-age=${YEAR_MS / 1000}, immutable`;
 const GONE = { code: 404, message: '图片不存在' };
 
 /**
- * Stored pictures and their 150-wide thumbnails ("name_150x@.ext"); only names the service gave are served.
+ * Stored pictures, their 150-wide thumbnails ("name_150x@.ext") and a photo's WebP widths ("name_720w.webp",
+ * made on the first request for a picture older than them); only names the service gave are served.
  * A name is never reused, so a picture is cached for good; a missing one (deleted) only briefly, so that
  * caches let it go. From an object store they pass through the service with the same headers, so that the app's
  * addresses, the policy header and a CDN in front work alike whichever store is behind. Prefix /uploads.
@@ -23,8 +24,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A picture in an object store is asked for once: its answer tells whether it is there.
     const there =
       m !== null &&
-      (m[2]
-        ? await ctx.pictures.ensureThumbnail(file)
+      (m[2] || m[4]
+        ? await ctx.pictures.ensureDerived(file)
         : backend.open !== undefined || (await backend.has(file)));
     reply.header('content-security-policy', "default-src 'none'");
     const gone = () => reply.code(404).header('cache-control', 'public, max-age=60').send(GONE);

@@ -72,7 +72,8 @@ describe.each(databases)('pictures in an object store on $name', ({ name, opts }
     const pid = Number((r.json.data as { PID: number }).PID);
     const picture = await pictureOf(pid);
     const thumb = picture.replace('.jpg', '_150x@.jpg');
-    expect(await bucketNames(svc)).toEqual([picture, thumb].sort());
+    const widths = [360, 720, 1080].map((w) => picture.replace('.jpg', `_${w}w.webp`));
+    expect(await bucketNames(svc)).toEqual([picture, thumb, ...widths].sort());
     // Nothing of it stays on this copy's disk.
     expect(readdirSync(svc.ctx.pictures.dir).filter((f) => !f.startsWith('.'))).toEqual([]);
     expect(readdirSync(svc.ctx.pictures.incoming)).toEqual([]);
@@ -85,6 +86,8 @@ describe.each(databases)('pictures in an object store on $name', ({ name, opts }
       'content-security-policy': "default-src 'none'",
     });
     expect(got.res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const webp = await c.get(`/uploads/${widths[1]}`);
+    expect([webp.status, webp.res.headers['content-type']]).toEqual([200, 'image/webp']);
     const etag = String(got.res.headers.etag);
     expect((await c.get(`/uploads/${picture}`, { 'if-none-match': etag })).status).toBe(304);
 

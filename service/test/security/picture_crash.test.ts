@@ -216,13 +216,14 @@ describe.each(databases)('pictures cut off by a stop on $name', ({ opts }) => {
 
     const after = new PictureStore(store.dir);
     const referenced = (names: string[]) => referencedPictures(svc.ctx.db, names);
-    expect(await after.recover(referenced)).toEqual({ finished: 2, dropped: 3 });
-    expect(await after.sweepOrphans(referenced)).toBe(2);
+    // Each picture is five files: itself, its thumbnail and three WebP widths; the raw upload is dropped too.
+    expect(await after.recover(referenced)).toEqual({ finished: 5, dropped: 6 });
+    expect(await after.sweepOrphans(referenced)).toBe(5);
     expect(
       readdirSync(store.dir)
         .filter((f) => !f.startsWith('.'))
         .sort(),
-    ).toEqual([committed.name, committed.thumbName].sort());
+    ).toEqual([committed.name, committed.thumbName, ...committed.variants.map((v) => v.name)].sort());
     expect(readdirSync(store.incoming)).toEqual([]);
     expect([dropped, deleted].some((p) => existsSync(join(store.dir, p.name)))).toBe(false);
 

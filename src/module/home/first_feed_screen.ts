@@ -1,5 +1,11 @@
 import appStyles from '../../app/my_app.module.css';
 import { avatarAddress, defaultAvatarAddress } from '../../components/avatar_address';
+import {
+  picturePriority,
+  reportPictureAttrs,
+  reportPictureHtmlAttrs,
+  type PictureLayout,
+} from '../../components/cdn_image_attrs';
 import avatarStyles from '../../components/common_avatar.module.css';
 import listStyles from '../../components/refresh_list.module.css';
 import { DESIGN_WIDTH } from '../../components/scale';
@@ -52,13 +58,19 @@ const img = (className: string | undefined, src: string, attrs: Record<string, s
   el('img', className, { src, alt: '', ...attrs });
 const LAZY = { loading: 'lazy', decoding: 'async' };
 
-function pictures(model: PublishModel): HTMLElement {
+function pictures(model: PublishModel, row: number): HTMLElement {
   const pics = model.contentPic;
-  const picture = (src: string) => img(itemStyles.picture, src, LAZY);
-  if (pics.length === 1) return tap(itemStyles.single, [picture(pics[0].picPath)]);
+  // The same choice of width and moment as the live row's, so that its picture is not fetched twice.
+  const picture = (src: string, layout: PictureLayout, i: number) =>
+    img(
+      itemStyles.picture,
+      src,
+      reportPictureHtmlAttrs(reportPictureAttrs(src, layout, picturePriority(row, i))),
+    );
+  if (pics.length === 1) return tap(itemStyles.single, [picture(pics[0].picPath, 'full', 0)]);
   const cells = pics.map((p, i) =>
     tap(itemStyles.cell, [
-      picture(p.picPath),
+      picture(p.picPath, 'third', i),
       i === 2 && pics.length > 3 && el('span', itemStyles.more, {}, [`+${pics.length - 3}`]),
     ]),
   );
@@ -77,7 +89,7 @@ function evidence(model: PublishModel): HTMLElement | undefined {
 
 const AVATAR = 'width:38px;height:38px';
 
-function report(model: PublishModel): HTMLElement {
+function report(model: PublishModel, row: number): HTMLElement {
   const category = topicCategory(model.topicCatID);
   const avatar =
     model.Avatar === ''
@@ -107,7 +119,7 @@ function report(model: PublishModel): HTMLElement {
         el('span', itemStyles.content, {}, [model.Content]),
         el('span', itemStyles.highlight, {}, [`#${model.topicName}#`]),
       ]),
-      pictures(model),
+      pictures(model, row),
       evidence(model),
       tap(itemStyles.place, [
         img(itemStyles.placeIcon, '/assets/images/home/ic_location.png'),
@@ -200,7 +212,7 @@ export function showFirstFeedScreen(models: readonly PublishModel[]): void {
     'div',
     listStyles.rows,
     {},
-    models.map((m) => el('div', styles.row, {}, [report(m)])),
+    models.map((m, row) => el('div', styles.row, {}, [report(m, row)])),
   );
   column.append(
     el('div', appStyles.routes, {}, [

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { picturePriority, reportPictureAttrs } from '../../../components/cdn_image_attrs';
 import { buildCommonAvatar } from '../../../components/common_avatar';
 import { PictureEvidenceModel, type PublishModel } from '../../../model/home/publish_list_model';
 import { EvidenceLineView } from '../../report/evidence/evidence_line_view';
@@ -22,7 +23,7 @@ export interface PublishItemActions {
  * or replace parts, each stated by a prop.
  */
 export interface PublishItemProps {
-  /** Row index in the list (handed back to the like action by the page). */
+  /** Row index in the list (handed back to the like action by the page); row 0's pictures load first. */
   index: number;
   model: PublishModel;
   /** Avatar, name and time line; without it they do not react. */
@@ -68,13 +69,18 @@ function Tappable({
   );
 }
 
-function _buildConentPic({ model, onPictureTap }: PublishItemProps): ReactNode {
+function _buildConentPic({ model, onPictureTap, index }: PublishItemProps): ReactNode {
   const pics = model.contentPic;
   const tap = (i: number) => (onPictureTap ? () => onPictureTap(i) : undefined);
+  const priority = (i: number) => picturePriority(index, i);
   if (pics.length === 1) {
     return (
       <Tappable onTap={tap(0)} label="图片1" className={styles.single}>
-        <img className={styles.picture} src={pics[0].picPath} alt="" loading="lazy" decoding="async" />
+        <img
+          className={styles.picture}
+          alt=""
+          {...reportPictureAttrs(pics[0].picPath, 'full', priority(0))}
+        />
       </Tappable>
     );
   }
@@ -83,7 +89,7 @@ function _buildConentPic({ model, onPictureTap }: PublishItemProps): ReactNode {
       <div className={styles.grid}>
         {pics.map((p, i) => (
           <Tappable key={i} onTap={tap(i)} label={`图片${i + 1}`} className={styles.cell}>
-            <img className={styles.picture} src={p.picPath} alt="" loading="lazy" decoding="async" />
+            <img className={styles.picture} alt="" {...reportPictureAttrs(p.picPath, 'third', priority(i))} />
             {i === 2 && pics.length > 3 && <span className={styles.more}>+{pics.length - 3}</span>}
           </Tappable>
         ))}
