@@ -142,11 +142,16 @@ async function run() {
   check('the copy was killed during the load', killedAt > 0);
   check('the killed copy starts again', restartError === '', restartError);
   // In flight at the copy that died: sent before it was gone, answered (with an error) after the kill began.
-  const stray = load.failures.filter((f) => !(f.startedAt <= diedAt && f.endedAt >= killedAt));
+  // The load threads' clocks and the kernel's closing of the dead copy's connections (one the balancer was
+  // about to reuse) blur both ends by a few milliseconds; 100 ms covers that and no other failure.
+  const SLACK_MS = 100;
+  const stray = load.failures.filter(
+    (f) => !(f.startedAt <= diedAt + SLACK_MS && f.endedAt >= killedAt - SLACK_MS),
+  );
   check(
     'no request failed but those in flight when the copy died',
     stray.length === 0 && load.failures.length === load.failed,
-    JSON.stringify(stray.slice(0, 5)),
+    `${JSON.stringify(stray.slice(0, 5))}, the kill from ${killedAt} to ${diedAt}`,
   );
   check(
     'the load sent publishes, likes and feed pages',
