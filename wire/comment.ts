@@ -12,6 +12,8 @@ export const COMMENT = {
   likeCount: text(),
   /** "1" on the author's own comment while it is under review, else "0". */
   reviewState: text(),
+  /** The commenter's user id, so that one user looks the same wherever shown ("" from a service without it). */
+  UID: text(),
 };
 
 export const COMMENT_PAGE = {

@@ -121,6 +121,7 @@ export function commentModel(c: CommentView, at: Addresses, liked: boolean): Com
     likeCount: String(c.like_count),
     // "1" on the author's own comment while it is under review.
     reviewState: String(c.review_state),
+    UID: String(c.user_id),
   };
 }
 

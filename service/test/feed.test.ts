@@ -106,7 +106,7 @@ describe.each(databases)('feed on $name', ({ opts }) => {
 
   it('detail pages comments newest first, counts views on its first page, likes comments once', async () => {
     const c = svc.caller();
-    await c.signIn('13800000004');
+    const commenter = await c.signIn('13800000004');
     const pid = String(ids[3]);
     for (let i = 0; i < 12; i += 1) {
       expect((await c.post('/comment/publish/add/', { PID: pid, content: `评论${i}` })).json.rsCode).toBe(1);
@@ -122,7 +122,12 @@ describe.each(databases)('feed on $name', ({ opts }) => {
     first.forEach(expectComment);
     expect(first.map((x) => x.content)).toEqual(Array.from({ length: 10 }, (_, i) => `评论${11 - i}`));
     expect(second.map((x) => x.content)).toEqual(['评论1', '评论0']);
-    expect(first[0]).toMatchObject({ Mobile: '138****0004', isLike: '0', likeCount: '0' });
+    expect(first[0]).toMatchObject({
+      Mobile: '138****0004',
+      isLike: '0',
+      likeCount: '0',
+      UID: String(commenter),
+    });
 
     const cid = first[0].CID;
     await c.post('/comment/like', { CID: cid });

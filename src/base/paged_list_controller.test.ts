@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RefreshFailure } from '../components/refresh_failure';
+import { NETWORK_FAILED } from '../net/failure_text';
 import { PagedListController } from './paged_list_controller';
 
 /** A fake service of numbered items: `pages[n]` is page n; `undefined` answers a failed exchange. */
@@ -53,12 +55,107 @@ describe('paged list', () => {
     const s = source(pages);
     const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
     await list.refresh();
-    await list.load();
+    await expect(list.load()).rejects.toThrow(RefreshFailure);
     expect([list.page, list.items.length]).toEqual([0, 10]);
     pages[1] = [10];
     await list.load();
     expect(s.asked).toEqual([0, 1, 1]);
     expect(list.items.at(-1)).toBe(10);
+  });
+
+  it('keeps the rows through a failed refresh and says why; the next one replaces them', async () => {
+    const pages: (number[] | undefined)[] = [range(0, 10), range(10, 10)];
+    const s = source(pages);
+    const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
+    await list.refresh();
+    await list.load();
+    pages[0] = undefined;
+    await expect(list.refresh()).rejects.toThrow(new RefreshFailure(NETWORK_FAILED));
+    expect([list.items.length, list.page, list.noMore]).toEqual([20, 1, false]);
+    pages[0] = [100, 101];
+    const replaced = vi.fn(() => expect(list.items).toEqual([100, 101]));
+    await list.refresh(undefined, replaced);
+    expect(replaced).toHaveBeenCalledOnce();
+    expect([list.items, list.page, list.noMore]).toEqual([[100, 101], 0, true]);
+  });
+
+  it("shows the newest refresh's page whichever answer comes last, and nothing asked for before a reset", async () => {
+    const list = new PagedListController<string>({ fetch: () => Promise.resolve(['asked']) });
+    const answer = () => {
+      let give!: (items: string[] | undefined) => void;
+      const promise = new Promise<string[] | undefined>((r) => (give = r));
+      return { promise, give };
+    };
+    const older = answer();
+    const newer = answer();
+    const first = list.refresh(older.promise);
+    const second = list.refresh(newer.promise);
+    newer.give(['new']);
+    await second;
+    older.give(['old']);
+    await first;
+    expect(list.items).toEqual(['new']);
+    // A failure of the overtaken one is no failure of the list either.
+    const late = answer();
+    const third = list.refresh(late.promise);
+    await list.refresh(Promise.resolve(['newest']));
+    late.give(undefined);
+    await expect(third).resolves.toBeUndefined();
+
+    const before = answer();
+    const dropped = list.refresh(before.promise);
+    list.reset();
+    before.give(['before the reset']);
+    await dropped;
+    expect([list.items, list.answered]).toEqual([[], false]);
+  });
+
+  it('removes the fresh copy that a refresh brought of the item a page was opened with', async () => {
+    const list = new PagedListController<{ id: number }>({
+      fetch: () => Promise.resolve([{ id: 1 }, { id: 2 }]),
+      sameItem: (a, b) => a.id === b.id,
+    });
+    await list.refresh();
+    const opened = list.items[0];
+    await list.refresh();
+    expect(list.items[0]).not.toBe(opened);
+    list.remove(opened);
+    expect(list.items).toEqual([{ id: 2 }]);
+  });
+
+  it('loads the first page, not the second, while no page is shown yet', async () => {
+    const pages: (number[] | undefined)[] = [undefined, range(10, 10)];
+    const s = source(pages);
+    const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
+    await expect(list.refresh()).rejects.toThrow();
+    pages[0] = range(0, 10);
+    await list.load();
+    await list.load();
+    expect(s.asked).toEqual([0, 0, 1]);
+    expect(list.items).toEqual(range(0, 20));
+  });
+
+  it.each([
+    ['an empty answer', [[]], { pageSize: 10 }, true],
+    ['an empty answer of a list that knows its last page', [[], []], { lastPage: 1 }, true],
+    ['a page that shows something', [[1]], { pageSize: 10 }, false],
+    [
+      'a page whose every item is hidden, then an empty one',
+      [range(0, 10), []],
+      { pageSize: 10, hide: true },
+      true,
+    ],
+  ] as const)('is empty after %s', async (_name, pages, o, empty) => {
+    const list = new PagedListController<number>({
+      fetch: source(pages.map((p) => [...p])).fetch,
+      pageSize: 'pageSize' in o ? o.pageSize : undefined,
+      lastPage: 'lastPage' in o ? o.lastPage : undefined,
+      keep: 'hide' in o ? () => [] : undefined,
+      loadWhenEmpty: true,
+    });
+    expect(list.isEmpty).toBe(false);
+    await list.refresh();
+    await vi.waitFor(() => expect(list.isEmpty).toBe(empty));
   });
 
   it('drops the answer of a load that a refresh overtook', async () => {
@@ -93,7 +190,7 @@ describe('paged list', () => {
     const pages: (number[] | undefined)[] = [undefined, range(10, 10)];
     const s = source(pages);
     const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10, loadWhenEmpty: true });
-    await list.refresh();
+    await expect(list.refresh()).rejects.toThrow();
     await new Promise((r) => setTimeout(r, 0));
     // Going on to page 1 would show it in place of the page that failed.
     expect([s.asked, list.items, list.page]).toEqual([[0], [], 0]);

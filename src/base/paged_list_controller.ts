@@ -3,9 +3,9 @@
  * A page controller holds one `PagedListController` and lets its refresh list call `refresh` and `load`.
  *
  *   const list = new PagedListController<PublishModel>({
- *     fetch: async (page) => {               // one page, or undefined when the exchange failed
+ *     fetch: async (page) => {               // one page; undefined or a thrown RefreshFailure when it failed
  *       const r = await api.getPublishList(page, type);
- *       return r.isOk ? (r.body?.data?.data ?? []) : undefined;
+ *       return pageItems(r, (body) => body.data?.data ?? []);
  *     },
  *     pageSize: 10,                          // a shorter page sets `noMore` (counted before `keep`)
  *     lastPage: 1,                           // optional: `load` stops after this page; `noMore` follows
@@ -13,22 +13,30 @@
  *     loadWhenEmpty: true,                   // optional: a page that leaves the list empty loads the next
  *     onLoadPage: (page) => {},              // optional: runs when `load` moves on to `page`
  *     onChanged: () => controller.update(),  // optional: after every merged page and every edit
+ *     sameItem: (a, b) => a.PID === b.PID,   // optional: what `remove` and `touch` look for (default: the object)
  *   });
  *
- * State (MobX observables): `items` (shallow: the array and its slots), `page`, `noMore`.
- * - `refresh(early?)`: page 0, empty list, fetch page 0; completes when that page is merged. `early` is
- *   an answer for page 0 already asked for (a page that starts its first request before its list is up).
- * - `load()`: nothing when `noMore` (or past `lastPage`); else page + 1 and fetch it. A load asked for
- *   while one is running waits for that one instead of starting another.
+ * State (MobX observables): `items` (shallow: the array and its slots), `page`, `noMore`, `answered`.
+ * - `refresh(early?, onReplaced?)`: fetches page 0 and, once it is in, shows it in place of the list
+ *   (page 0); until then the rows stay. Rejects with a `RefreshFailure` when the page could not be had,
+ *   leaving everything as it was. `early` is an answer for page 0 already asked for; `onReplaced` runs
+ *   in the same action as the replacement (state that must change with the rows).
+ * - `load()`: nothing when `noMore` (or past `lastPage`); else the next page (the current one while no
+ *   page is shown yet). A load asked for while one is running waits for that one instead.
  * - `reset()`: page 0 and an empty list without fetching (a caller that fetches itself next).
  * - `fetchPage()`: fetch the current page and merge it (after `reset`, for a caller that does not wait).
- * - `replaceAt(index, item)`, `remove(item)`: edits that redraw.
+ * - `replaceAt(index, item)`, `remove(item)`, `touch(item, change?)`: edits that redraw. A refresh may have put a
+ *   fresh copy of an item in its place while a page opened from the old one was up: `sameItem` finds it.
+ * - `isEmpty`: a successful answer left nothing to show and nothing more to load.
  * Rules: a failed exchange changes nothing (and fetches no further page by itself), and a failed
- * load-more goes back to its page so the next load asks for the same page again; the answer of a
- * request started before the latest refresh is dropped, so an old page never lands in a refreshed
- * list; `keep` and `fetch` may throw, which leaves the list as it was and rejects the call.
+ * load-more goes back to its page so the next load asks for the same page again; an answer that a
+ * newer refresh or a reset overtook is dropped, so an old page never lands in a refreshed list;
+ * `keep` and `fetch` may throw, which leaves the list as it was and rejects the call.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { RefreshFailure } from '../components/refresh_failure';
+import { failureText, NETWORK_FAILED } from '../net/failure_text';
+import type { HttpResponse } from '../net/http_response';
 
 export interface PagedListOptions<T> {
   fetch: (page: number) => Promise<readonly T[] | undefined>;
@@ -38,26 +46,48 @@ export interface PagedListOptions<T> {
   loadWhenEmpty?: boolean;
   onLoadPage?: (page: number) => void;
   onChanged?: () => void;
+  sameItem?: (a: T, b: T) => boolean;
+}
+
+/** The items of a page answer; a failed exchange throws what the user is to be told. */
+export function pageItems<B, T>(response: HttpResponse<B>, pick: (body: B | undefined) => readonly T[]) {
+  if (!response.isOk) throw new RefreshFailure(failureText(response));
+  return pick(response.body?.data);
+}
+
+async function received<T>(answer: Promise<readonly T[] | undefined>): Promise<readonly T[]> {
+  const items = await answer;
+  if (items === undefined) throw new RefreshFailure(NETWORK_FAILED);
+  return items;
 }
 
 export class PagedListController<T> {
   items: T[] = [];
   page = 0;
   noMore = false;
+  /** A page has been merged since the list was last emptied. */
+  answered = false;
 
-  /** Bumped by every reset; answers of older requests are dropped. */
+  /** Bumped whenever the list is emptied or replaced; load answers of an older list are dropped. */
   private generation = 0;
+  /** Bumped by `reset`; every answer asked for before it is dropped. */
+  private resets = 0;
+  private refreshes = 0;
+  /** The refresh whose page the list shows. */
+  private shownRefresh = 0;
   private loading: Promise<void> | undefined;
 
   constructor(private readonly options: PagedListOptions<T>) {
-    makeObservable<PagedListController<T>, 'merge' | 'setPage'>(this, {
+    makeObservable<PagedListController<T>, 'merge' | 'replace' | 'setPage'>(this, {
       items: observableShallow,
       page: observable,
       noMore: observable,
+      answered: observable,
       reset: action,
       replaceAt: action,
       remove: action,
       merge: action,
+      replace: action,
       setPage: action,
     });
   }
@@ -68,17 +98,35 @@ export class PagedListController<T> {
     return this.noMore || (last !== undefined && this.page >= last);
   }
 
+  get isEmpty(): boolean {
+    return this.answered && this.items.length === 0 && this.footerNoMore;
+  }
+
   reset(): void {
     this.generation++;
+    this.resets++;
     this.page = 0;
     this.items = [];
+    this.noMore = false;
+    this.answered = false;
     this.loading = undefined;
   }
 
-  async refresh(early?: Promise<readonly T[] | undefined>): Promise<void> {
-    this.reset();
-    const generation = this.generation;
-    if (await this.fetchOnly(early)) this.loadIfEmpty(generation);
+  async refresh(early?: Promise<readonly T[] | undefined>, onReplaced?: () => void): Promise<void> {
+    const ticket = ++this.refreshes;
+    const resets = this.resets;
+    const overtaken = () => resets !== this.resets || ticket < this.shownRefresh;
+    let page: readonly T[];
+    try {
+      page = await received(early ?? this.options.fetch(0));
+    } catch (e) {
+      if (overtaken()) return;
+      throw e;
+    }
+    if (overtaken()) return;
+    const shown = this.options.keep ? this.options.keep(page) : page;
+    this.replace(page, shown, ticket, onReplaced);
+    this.loadIfEmpty(this.generation);
   }
 
   load(): Promise<void> {
@@ -86,10 +134,11 @@ export class PagedListController<T> {
     if (this.loading) return this.loading;
     const generation = this.generation;
     const previous = this.page;
-    this.setPage(previous + 1);
-    this.options.onLoadPage?.(this.page);
+    const next = this.answered ? previous + 1 : previous;
+    this.setPage(next);
+    if (next !== previous) this.options.onLoadPage?.(next);
     const back = () => {
-      if (generation === this.generation && this.page === previous + 1) this.setPage(previous);
+      if (generation === this.generation && this.page === next) this.setPage(previous);
     };
     const running: Promise<void> = this.fetchOnly()
       .then(
@@ -120,12 +169,19 @@ export class PagedListController<T> {
     return merged;
   }
 
-  private async fetchOnly(early?: Promise<readonly T[] | undefined>): Promise<boolean> {
+  /** False when the answer came for a list that has been emptied or replaced since. */
+  private async fetchOnly(): Promise<boolean> {
     const generation = this.generation;
-    const received = await (early ?? this.options.fetch(this.page));
-    if (received === undefined || generation !== this.generation) return false;
-    const shown = this.options.keep ? this.options.keep(received) : received;
-    this.merge(received, shown);
+    let page: readonly T[];
+    try {
+      page = await received(this.options.fetch(this.page));
+    } catch (e) {
+      if (generation !== this.generation) return false;
+      throw e;
+    }
+    if (generation !== this.generation) return false;
+    const shown = this.options.keep ? this.options.keep(page) : page;
+    this.merge(page, shown);
     return true;
   }
 
@@ -144,14 +200,49 @@ export class PagedListController<T> {
   }
 
   remove(item: T): void {
-    const i = this.items.indexOf(item);
+    const i = this.indexOf(item);
     if (i >= 0) this.items.splice(i, 1);
     this.options.onChanged?.();
+  }
+
+  /**
+   * Redraws an item that was changed in place (elsewhere, such as on its detail page). When a refresh
+   * has shown a fresh copy of it meanwhile, `change` brings that copy up to date as well.
+   */
+  touch(item: T, change?: (copy: T) => void): void {
+    const i = this.indexOf(item);
+    if (i < 0) return;
+    if (change && this.items[i] !== item) change(this.items[i]);
+    this.options.onChanged?.();
+  }
+
+  private indexOf(item: T): number {
+    const same = this.options.sameItem;
+    const i = this.items.indexOf(item);
+    return i >= 0 || !same ? i : this.items.findIndex((x) => same(x, item));
   }
 
   private merge(received: readonly T[], shown: readonly T[]): void {
     if (this.options.pageSize !== undefined) this.noMore = received.length < this.options.pageSize;
     this.items.push(...shown);
+    this.answered = true;
+    this.options.onChanged?.();
+  }
+
+  private replace(
+    received: readonly T[],
+    shown: readonly T[],
+    ticket: number,
+    onReplaced?: () => void,
+  ): void {
+    this.generation++;
+    this.shownRefresh = ticket;
+    this.loading = undefined;
+    this.page = 0;
+    this.items = [...shown];
+    if (this.options.pageSize !== undefined) this.noMore = received.length < this.options.pageSize;
+    this.answered = true;
+    onReplaced?.();
     this.options.onChanged?.();
   }
 

@@ -7,7 +7,19 @@ export function avatarAddress(url: string): string {
   return CdnImage.avatar(full);
 }
 
-/** One of the six default pictures, for a report whose author has none. */
-export function defaultAvatarAddress(): string {
-  return `/assets/images/home/ic_avatar${Math.floor(Math.random() * 6)}.png`;
+const DEFAULT_AVATARS = 6;
+
+/**
+ * One of the six default pictures for someone who has none, always the same one for the same user
+ * (the id's digits, or its text, picks it), so nobody changes face between screens.
+ */
+export function defaultAvatarAddress(owner: unknown): string {
+  const text = typeof owner === 'string' || typeof owner === 'number' ? String(owner).trim() : '';
+  let n = 0;
+  if (/^\d+$/.test(text)) {
+    for (const digit of text) n = (n * 10 + Number(digit)) % DEFAULT_AVATARS;
+  } else {
+    for (const ch of text) n = (n * 31 + (ch.codePointAt(0) ?? 0)) % DEFAULT_AVATARS;
+  }
+  return `/assets/images/home/ic_avatar${n}.png`;
 }

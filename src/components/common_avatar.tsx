@@ -5,13 +5,13 @@ import { cssSize, type Size } from './scale';
 
 export { avatarAddress };
 
-/** One of the six default pictures, chosen anew on every drawing. */
-function _defaultAvatar(size: Size): ReactNode {
+/** The default picture of `owner` (a user id), the same on every drawing. */
+function _defaultAvatar(size: Size, owner: unknown): ReactNode {
   const side = cssSize(size);
   return (
     <img
       className={`${styles.avatar} ${styles.default}`}
-      src={defaultAvatarAddress()}
+      src={defaultAvatarAddress(owner)}
       alt=""
       style={{ width: side, height: side }}
       draggable={false}
@@ -19,9 +19,9 @@ function _defaultAvatar(size: Size): ReactNode {
   );
 }
 
-/** A round avatar; an empty address shows a default picture. */
-export function buildCommonAvatar(url: string, size: Size): ReactNode {
-  if (url === '') return _defaultAvatar(size);
+/** A round avatar; an empty address shows the default picture of `owner`, the user it belongs to. */
+export function buildCommonAvatar(url: string, size: Size, owner: unknown): ReactNode {
+  if (url === '') return _defaultAvatar(size, owner);
   const side = cssSize(size);
   return (
     <img

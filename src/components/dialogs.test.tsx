@@ -7,7 +7,7 @@ import { WeChat } from '../platform/wechat';
 import { SandboxWeChat } from '../platform/wechat/sandbox';
 import { BottomDraftActionSheet } from './bottom_action_sheet';
 import { CommonAlert } from './common_alert';
-import { PictureViewer, showPictureViewer } from './picture_viewer';
+import { fittedSize, PictureViewer, showPictureViewer } from './picture_viewer';
 import { QorAppBar, QorAppBarTitle } from './qor_appbar';
 import { ShareDialog } from './share_dialog';
 
@@ -127,6 +127,18 @@ describe('picture viewer', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await closed;
     expect(kinds()).toEqual(['page']);
+  });
+
+  it.each([
+    ['a small picture grows to the page width', { width: 200, height: 150 }, { width: 375, height: 281 }],
+    ['a small tall one grows to the page height', { width: 100, height: 400 }, { width: 188, height: 750 }],
+    [
+      'a large one keeps its own size (the pager fits it)',
+      { width: 4000, height: 3000 },
+      { width: 4000, height: 3000 },
+    ],
+  ])('%s', (_name, natural, fitted) => {
+    expect(fittedSize(natural, { width: 375, height: 750 })).toEqual(fitted);
   });
 
   it('keeps a start position outside the list on a picture', async () => {

@@ -11,8 +11,16 @@ export const myClassicalFooter = {
   hapticFeedback: true,
 } as const;
 
-/** `noMore` is the page's flag; the list's own no-more value is not used. */
-export function classicalFooterView(state: IndicatorState, noMore: boolean): IndicatorView {
+/**
+ * `noMore` is the page's flag; the list's own no-more value is not used. `emptyText`, given while a
+ * successful answer left the list with nothing to show, stands in for every other text.
+ */
+export function classicalFooterView(
+  state: IndicatorState,
+  noMore: boolean,
+  emptyText?: string,
+): IndicatorView {
+  if (emptyText !== undefined) return { indicator: 'blank', text: emptyText };
   if (noMore) return { indicator: 'blank', text: tr('noMore') };
   switch (state.phase) {
     case 'idle':
@@ -28,8 +36,16 @@ export function classicalFooterView(state: IndicatorState, noMore: boolean): Ind
 }
 
 /** The band at the top of the area below the list. */
-export function MyClassicalFooter({ state, noMore }: { state: IndicatorState; noMore: boolean }) {
-  const view = classicalFooterView(state, noMore);
+export function MyClassicalFooter({
+  state,
+  noMore,
+  emptyText,
+}: {
+  state: IndicatorState;
+  noMore: boolean;
+  emptyText?: string;
+}) {
+  const view = classicalFooterView(state, noMore, emptyText);
   return (
     <div className={`${styles.band} ${styles.footer}`} style={{ height: state.indicatorHeight }}>
       <span className={styles.slot} aria-hidden="true">

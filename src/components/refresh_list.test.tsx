@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EasyRefreshController } from './easy_refresh_controller';
@@ -7,7 +8,9 @@ import { refreshHeaderView } from './my_refresh_header';
 import type { IndicatorPhase, IndicatorState } from './refresh_indicator';
 import { RefreshList } from './refresh_list';
 import { PullGesture } from './refresh_list_pull';
+import { RefreshFailure } from './refresh_failure';
 import { RefreshMachine, SNAP_MS } from './refresh_machine';
+import { toastState } from './toast_state';
 
 function state(phase: IndicatorPhase, offset = 0, succeeded = true, noMore = false): IndicatorState {
   return { phase, offset, triggerOffset: 70, indicatorHeight: 60, direction: 'down', succeeded, noMore };
@@ -54,6 +57,11 @@ describe('header and footer texts', () => {
     ["the list's own no-more is ignored", state('idle', 0, true, true), false, 'blank', '加载完成'],
   ] as const)('footer: %s', (_name, s, noMore, indicator, text) => {
     expect(classicalFooterView(s, noMore)).toEqual({ indicator, text });
+  });
+
+  it('footer over a list that a successful answer left empty: its own text, not "no more"', () => {
+    for (const s of [state('idle'), state('running'), state('finished', 0, false)])
+      expect(classicalFooterView(s, true, '暂无评论')).toEqual({ indicator: 'blank', text: '暂无评论' });
   });
 });
 
@@ -129,7 +137,6 @@ describe('refresh phases', () => {
     const m = new RefreshMachine({ refresh, load });
 
     m.callRefresh();
-    expect(m.callRefresh()).toBe(false);
     expect(m.callLoad()).toBe(false);
     r.resolve();
     await vi.advanceTimersByTimeAsync(0);
@@ -145,11 +152,52 @@ describe('refresh phases', () => {
     expect(m.snapshot.footer.phase).toBe('idle');
   });
 
+  it.each([
+    ['a refresh', (m: RefreshMachine) => m.callRefresh()],
+    ['a quiet refresh', (m: RefreshMachine) => m.callRefreshQuietly()],
+  ])('runs a refresh asked for during %s once after it, however often asked', async (_name, first) => {
+    const answers = [gate(), gate()];
+    const refresh = vi.fn(() => answers[refresh.mock.calls.length - 1].promise);
+    const m = new RefreshMachine({ refresh });
+    first(m);
+    expect([m.callRefresh(), m.callRefresh()]).toEqual([false, false]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    answers[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(m.snapshot.header.phase).toBe('armed');
+    answers[1].resolve();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(m.snapshot.header.phase).toBe('idle');
+  });
+
+  it.each([
+    [
+      'says why a list could not get its page',
+      new RefreshFailure('网络连接失败，请检查网络后重试'),
+      '网络连接失败，请检查网络后重试',
+    ],
+    ['says the data did not load for any other fault', new Error('bug'), '数据加载失败'],
+  ])('after a failed refresh, %s', async (_name, error, text) => {
+    for (const start of ['callRefresh', 'callRefreshQuietly'] as const) {
+      runInAction(() => {
+        toastState.hostReady = true;
+        toastState.entries = [];
+      });
+      const m = new RefreshMachine({ refresh: () => Promise.reject(error) });
+      m[start]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toastState.entries.map((e) => e.text)).toEqual([text]);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+  });
+
   it('refreshes quietly with the header closed, holding pulls and loads until it ends', async () => {
     const r = gate();
     const m = new RefreshMachine({ refresh: () => r.promise, load: () => Promise.resolve() });
     expect(m.callRefreshQuietly()).toBe(true);
-    expect([m.refreshing, m.canPull, m.callRefresh(), m.callLoad()]).toEqual([true, false, false, false]);
+    expect([m.refreshing, m.canPull, m.callLoad()]).toEqual([true, false, false]);
     m.pull(80);
     expect(m.snapshot.header).toMatchObject({ phase: 'idle', offset: 0 });
 

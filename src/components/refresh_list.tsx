@@ -9,6 +9,7 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
+import { tr } from '../framework/translation';
 import { platformName } from '../platform/runtime';
 import type { EasyRefreshController } from './easy_refresh_controller';
 import { MyClassicalFooter, myClassicalFooter } from './my_classical_footer';
@@ -27,6 +28,9 @@ interface CommonProps {
   onLoad?: () => Promise<void>;
   /** The page's flag: nothing more to load (the footer says so and no load runs). */
   noMore?: boolean;
+  /** A successful answer left nothing to show: the footer says `emptyText` ("暂无数据" unless given). */
+  isEmpty?: boolean;
+  emptyText?: string;
   /** Lets a page controller start a refresh. */
   controller?: EasyRefreshController;
   /** Runs one refresh right after the list is first shown (default true). */
@@ -201,7 +205,11 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
           data-phase={snap.footer.phase}
         >
           <div ref={footerRef}>
-            <MyClassicalFooter state={footerState(snap)} noMore={noMore} />
+            <MyClassicalFooter
+              state={footerState(snap)}
+              noMore={noMore}
+              emptyText={props.isEmpty ? (props.emptyText ?? tr('notData')) : undefined}
+            />
           </div>
         </div>
       )}

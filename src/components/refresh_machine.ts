@@ -1,6 +1,9 @@
+import { tr } from '../framework/translation';
 import { myClassicalFooter } from './my_classical_footer';
 import { myRefreshHeader } from './my_refresh_header';
+import { RefreshFailure } from './refresh_failure';
 import type { IndicatorPhase } from './refresh_indicator';
+import { showShortToast } from './toast_state';
 
 /** How long the indicator takes to move to its height or back to closed. */
 export const SNAP_MS = 200;
@@ -27,21 +30,30 @@ export interface RefreshActions {
   load?: () => Promise<void>;
 }
 
-/** Settles with whether the action succeeded; a throwing action counts as a failure. */
-function run(action: () => Promise<void>): Promise<boolean> {
+type Outcome = { ok: true } | { ok: false; error: unknown };
+
+/** Settles with the action's outcome; a throwing action counts as a failure. */
+function run(action: () => Promise<void>): Promise<Outcome> {
   try {
     return Promise.resolve(action()).then(
-      () => true,
-      () => false,
+      () => ({ ok: true }),
+      (error: unknown) => ({ ok: false, error }),
     );
-  } catch {
-    return Promise.resolve(false);
+  } catch (error) {
+    return Promise.resolve({ ok: false, error });
   }
+}
+
+/** A refresh that failed says why; the rows it would have replaced stay. */
+function toastFailure(error: unknown): void {
+  showShortToast(error instanceof RefreshFailure ? error.message : tr('loadDataFail'));
 }
 
 /**
  * Phases and timing of a list's refresh header and load-more footer, apart from any drawing.
- * A refresh may start while a load runs; a load waits until no refresh runs.
+ * A refresh may start while a load runs; a load waits until no refresh runs. A refresh asked for
+ * while one runs follows it (what it was asked for, a new comment, may be newer than the answer on
+ * its way).
  */
 export class RefreshMachine {
   private snap: RefreshSnapshot = {
@@ -53,6 +65,8 @@ export class RefreshMachine {
   private loadRun = 0;
   /** A refresh runs with the header left closed. */
   private quiet = false;
+  /** A refresh was asked for while one ran. */
+  private another = false;
 
   constructor(
     public actions: RefreshActions,
@@ -113,9 +127,12 @@ export class RefreshMachine {
     }, SNAP_MS);
   }
 
-  /** Opens the header and runs the refresh action; ignored while one is already running. */
+  /** Opens the header and runs the refresh action; while one runs, runs once more after it. */
   callRefresh(): boolean {
-    if (this.refreshing) return false;
+    if (this.refreshing) {
+      this.another = true;
+      return false;
+    }
     const runAt = ++this.refreshRun;
     const height = myRefreshHeader.indicatorHeight;
     this.setHeader({ phase: 'armed', offset: height, succeeded: this.snap.header.succeeded });
@@ -124,9 +141,11 @@ export class RefreshMachine {
         this.setHeader({ ...this.snap.header, phase: 'running' });
       }
     }, SNAP_MS);
-    void run(this.actions.refresh).then((ok) => {
+    void run(this.actions.refresh).then((outcome) => {
       if (this.refreshRun !== runAt) return;
-      this.setHeader({ phase: 'finished', offset: height, succeeded: ok });
+      this.setHeader({ phase: 'finished', offset: height, succeeded: outcome.ok });
+      if (!outcome.ok) toastFailure(outcome.error);
+      if (this.runAnother()) return;
       setTimeout(() => {
         if (this.refreshRun !== runAt) return;
         this.setHeader({ ...this.snap.header, phase: 'closing', offset: 0 });
@@ -147,11 +166,19 @@ export class RefreshMachine {
     const runAt = ++this.refreshRun;
     this.quiet = true;
     this.notify();
-    void run(this.actions.refresh).then(() => {
+    void run(this.actions.refresh).then((outcome) => {
       this.quiet = false;
+      if (!outcome.ok) toastFailure(outcome.error);
+      if (this.runAnother()) return;
       if (this.refreshRun === runAt) this.notify();
     });
     return true;
+  }
+
+  private runAnother(): boolean {
+    if (!this.another) return false;
+    this.another = false;
+    return this.callRefresh();
   }
 
   /** Runs the load action unless there is none, one is running or a refresh is. */
@@ -160,7 +187,7 @@ export class RefreshMachine {
     if (!load || this.loading || this.refreshing) return false;
     const runAt = ++this.loadRun;
     this.setFooter({ phase: 'running', succeeded: this.snap.footer.succeeded });
-    void run(load).then((ok) => {
+    void run(load).then(({ ok }) => {
       if (this.loadRun !== runAt) return;
       this.setFooter({ phase: 'finished', succeeded: ok });
       setTimeout(() => {

@@ -228,6 +228,7 @@ describe('wire model writers', () => {
       'Avatar',
       'likeCount',
       'reviewState',
+      'UID',
     ]);
     expect(Object.keys(new TagModel().toJson())).toEqual([
       'TID',

@@ -5,6 +5,12 @@ export class MainTabEvent {
   constructor(readonly index: number) {}
 }
 
+/** The device's position has been stored, the first in this run that differs from the one before. */
+export class LocationFixEvent {}
+
+/** The user asked for the device's position again (the permission may have been granted since). */
+export class LocateAgainEvent {}
+
 export interface EventSubscription {
   cancel(): void;
 }

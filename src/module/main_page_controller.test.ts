@@ -8,24 +8,33 @@ import { appWithService } from '../testing/app_service';
 import { printedLines } from '../testing/console_capture';
 import { QorStorage } from '../utils/qor_storage';
 import { PageSwitcher } from './components/page_switcher';
-import { eventBus, MainTabEvent } from './event_bus';
+import { eventBus, LocateAgainEvent, LocationFixEvent, MainTabEvent } from './event_bus';
 import { MainPageController } from './main_page_controller';
 
 /** A device position source of the browser, driven by the test. */
 class TestGeolocation {
   watching = new Map<number, PositionCallback>();
+  failing = new Map<number, PositionErrorCallback>();
   cleared: number[] = [];
   private next = 1;
 
-  watchPosition(success: PositionCallback): number {
+  watchPosition(success: PositionCallback, failure?: PositionErrorCallback | null): number {
     const id = this.next++;
     this.watching.set(id, success);
+    if (failure) this.failing.set(id, failure);
     return id;
   }
 
   clearWatch(id: number): void {
     this.cleared.push(id);
     this.watching.delete(id);
+    this.failing.delete(id);
+  }
+
+  /** The user refuses the permission: every watcher hears it. */
+  refuse(): void {
+    for (const cb of [...this.failing.values()])
+      cb({ code: 1, message: 'denied', PERMISSION_DENIED: 1 } as GeolocationPositionError);
   }
 
   getCurrentPosition(): void {}
@@ -141,6 +150,55 @@ describe('first location fix', () => {
     expect(lines).toEqual(expect.arrayContaining(['latitude------22.54', 'longitude------114.06']));
     geo.report(1, 2);
     expect(QorStorage.to.read('latitude')).toBe(22.54);
+  });
+});
+
+describe('without a real fix', () => {
+  function fixEvents(): { count: number; cancel: () => void } {
+    const seen = { count: 0, cancel: () => sub.cancel() };
+    const sub = eventBus.on(LocationFixEvent, () => seen.count++);
+    return seen;
+  }
+
+  it('stores nothing when the location is refused, and takes the fix once asked again', async () => {
+    void QorStorage.to.write('isAgree', true);
+    const events = fixEvents();
+    start();
+    await vi.waitFor(() => expect(geo.watching.size).toBe(1));
+    geo.refuse();
+    // The browser's stand-in place is never the user's.
+    await new Promise((r) => setTimeout(r, 20));
+    expect([QorStorage.to.read('latitude'), QorStorage.to.read('longitude'), events.count]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
+    eventBus.fire(new LocateAgainEvent());
+    await vi.waitFor(() => expect(geo.watching.size).toBe(1));
+    geo.report(22.54, 114.06);
+    await vi.waitFor(() => expect(events.count).toBe(1));
+    expect([QorStorage.to.read('latitude'), QorStorage.to.read('longitude')]).toEqual([22.54, 114.06]);
+    // Later fixes and requests change nothing more.
+    eventBus.fire(new LocateAgainEvent());
+    await new Promise((r) => setTimeout(r, 20));
+    expect([geo.watching.size, events.count]).toEqual([0, 1]);
+    events.cancel();
+  });
+
+  it.each([
+    ['a few hundred metres from the stored position', 22.543, 0],
+    ['in another city', 31.23, 1],
+  ])('a first fix %s tells the lists %i times', async (_name, latitude, told) => {
+    void QorStorage.to.write('isAgree', true);
+    void QorStorage.to.write('latitude', 22.54);
+    void QorStorage.to.write('longitude', 114.06);
+    const events = fixEvents();
+    start();
+    await vi.waitFor(() => expect(geo.watching.size).toBe(1));
+    geo.report(latitude, 114.06);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([QorStorage.to.read('latitude'), events.count]).toEqual([latitude, told]);
+    events.cancel();
   });
 });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../base/base_controller';
 import { AppConfig } from '../config/app_config';
 import { isOk } from '../net/base_connect';
+import { storedPosition } from '../net/stored_request_values';
 import {
   createLocationClient,
   locationPrivacy,
@@ -17,10 +18,27 @@ import { DeviceInfoUtil } from '../utils/device_info_util';
 import { QorStorage } from '../utils/qor_storage';
 import { initAds, requestIDFA, showSplashAd } from './ads/ads_operations';
 import type { PageSwitcher } from './components/page_switcher';
-import { eventBus, MainTabEvent, type EventSubscription } from './event_bus';
+import {
+  eventBus,
+  LocateAgainEvent,
+  LocationFixEvent,
+  MainTabEvent,
+  type EventSubscription,
+} from './event_bus';
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => console.log(`${what}: ${String(e)}`);
+}
+
+/** Lists by distance are out of date once the device is this far from the stored position (m). */
+const MOVED_METRES = 1000;
+
+/** Distance between two nearby positions, near enough for telling whether the device moved (m). */
+function roughMetres(a: { latitude: number; longitude: number }, b: LocationUpdate): number {
+  const rad = Math.PI / 180;
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad);
+  const y = (b.latitude - a.latitude) * rad;
+  return Math.hypot(x, y) * 6_371_000;
 }
 
 /** The main frame: tab switching and the service start-up of the run. */
@@ -30,7 +48,10 @@ export class MainPageController extends BaseController {
   readonly location = createLocationClient();
   private _locationListener: LocationSubscription | undefined;
   tabSubscription: EventSubscription | undefined;
+  private _locateSubscription: EventSubscription | undefined;
   private _started = false;
+  /** A real fix has been stored in this run. */
+  private _located = false;
 
   constructor() {
     super();
@@ -115,16 +136,33 @@ export class MainPageController extends BaseController {
     eventBus.fire(new MainTabEvent(0));
   }
 
+  /**
+   * Only a real fix is stored: a stand-in position (a browser that may not locate) would be sent as
+   * the user's. Lists by distance are told when the first fix tells them something new.
+   */
   private _onLocation(update: LocationUpdate): void {
+    if (update.fallback) return;
     console.log(`latitude------${update.latitude}`);
     console.log(`longitude------${update.longitude}`);
+    const before = storedPosition();
     void QorStorage.to.write('latitude', update.latitude);
     void QorStorage.to.write('longitude', update.longitude);
     this._stopLocation();
+    if (this._located) return;
+    this._located = true;
+    if (!before || roughMetres(before, update) > MOVED_METRES) eventBus.fire(new LocationFixEvent());
+  }
+
+  /** Asked again (the user may have granted the permission since): the service starts afresh. */
+  private _locateAgain(): void {
+    if (!this._started || this._located) return;
+    this.location.stopLocation();
+    this.location.startLocation();
   }
 
   _registerEventBus(): void {
     this.tabSubscription = eventBus.on(MainTabEvent, () => this.onNavigationBarClick(0));
+    this._locateSubscription = eventBus.on(LocateAgainEvent, () => this._locateAgain());
   }
 
   onNavigationBarClick(index: number): void {
@@ -139,6 +177,7 @@ export class MainPageController extends BaseController {
 
   override onClose(): void {
     this.tabSubscription?.cancel();
+    this._locateSubscription?.cancel();
     this._stopLocation();
     this._locationListener?.cancel();
     this.location.destroy();

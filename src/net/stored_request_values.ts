@@ -30,3 +30,10 @@ export function storedCoordinate(key: 'latitude' | 'longitude'): number | null {
   const value = readable(key);
   return typeof value === 'number' && Math.abs(value) <= LIMIT[key] ? value : null;
 }
+
+/** The stored position, when both coordinates are there and usable. */
+export function storedPosition(): { latitude: number; longitude: number } | undefined {
+  const latitude = storedCoordinate('latitude');
+  const longitude = storedCoordinate('longitude');
+  return latitude === null || longitude === null ? undefined : { latitude, longitude };
+}

@@ -18,16 +18,30 @@ export function vendorMessage(body: unknown): string | undefined {
 }
 
 /** Posts a form to a sandbox vendor of the reference service; undefined when no answer came. */
-export async function postToSandboxVendor(
+export function postToSandboxVendor(
   path: string,
   fields: Record<string, string>,
 ): Promise<SandboxAnswer | undefined> {
+  return askSandboxVendor(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Asks a sandbox vendor of the reference service for what it holds; undefined when no answer came. */
+export function getFromSandboxVendor(
+  path: string,
+  query: Record<string, string>,
+): Promise<SandboxAnswer | undefined> {
+  return askSandboxVendor(`${path}?${new URLSearchParams(query).toString()}`, { method: 'GET' });
+}
+
+async function askSandboxVendor(path: string, init: RequestInit): Promise<SandboxAnswer | undefined> {
   let resp: Response;
   try {
     resp = await fetch(`${AppConfig.serviceConfigModel.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
+      ...init,
       credentials: 'include',
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });

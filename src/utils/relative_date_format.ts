@@ -15,6 +15,20 @@ export class RelativeDateFormat {
     return RelativeDateFormat.absolute(date);
   }
 
+  /**
+   * `format` of a time as the service sends it (seconds, as a number or decimal text); one that is
+   * not a whole number reads as nothing rather than a wrong date.
+   */
+  static formatSent(raw: unknown): string {
+    const seconds =
+      typeof raw === 'number'
+        ? raw
+        : typeof raw === 'string' && /^-?\d+$/.test(raw.trim())
+          ? Number(raw)
+          : NaN;
+    return Number.isSafeInteger(seconds) ? RelativeDateFormat.format(seconds) : '';
+  }
+
   static toMinutes(ms: number): number {
     return ms / 1000 / 60;
   }

@@ -300,7 +300,8 @@ describe('the operators’ console', () => {
     await shown.getByRole('button', { name: '我已记下' }).click();
     await mod.page.getByRole('button', { name: '刷新' }).click();
     await mod.page.getByRole('button', { name: '登录' }).waitFor();
-    expect(new URL(mod.page.url()).pathname).toBe('/admin/sign-in');
+    // The sign-in form may be drawn a moment before the address follows it.
+    await expect.poll(() => new URL(mod.page.url()).pathname).toBe('/admin/sign-in');
     await mod.context.close();
 
     // Signing out leads to the sign-in page, and signing in again asks for the code.

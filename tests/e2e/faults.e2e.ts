@@ -183,7 +183,7 @@ describe('the service stops in the middle of use', () => {
     await phone.context.close();
   });
 
-  it('on the feed: actions fail quietly, a failed refresh starts no chain of requests, and the feed comes back', async () => {
+  it('on the feed: actions fail quietly, a failed refresh keeps the rows and says so, and the feed comes back', async () => {
     const author = await svc.signIn('13700000002');
     await svc.publish(
       author.cookie,
@@ -194,6 +194,8 @@ describe('the service stops in the middle of use', () => {
     const { page } = phone;
     const newest = feedReport(page, '停服前的第24条举报');
     await newest.waitFor();
+    // The sheets' scripts are fetched ahead once the feed is in; the service goes after that.
+    await page.waitForLoadState('networkidle');
 
     await svc.stop();
     await newest.getByRole('button', { name: '点赞' }).click();
@@ -216,16 +218,20 @@ describe('the service stops in the middle of use', () => {
     await page.goBack();
     await waitForRoute(page, '/main');
 
-    // A refresh that fails asks for the first page once and loads no other page by itself.
+    // A refresh that fails keeps the rows, says why, and asks for no other page by itself.
+    const rows = await page.locator('[data-tab="0"] article[data-pid]').count();
     const requests = feedRequests(page);
     await pullToRefresh(page);
     await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('finished');
+    await feedList(page).getByText('Refresh failed').waitFor();
+    await toast(page, '网络连接失败，请检查网络后重试');
     await screenshot(page, 'faults-feed-refresh-service-down');
     await expect.poll(() => headerPhase(page), { timeout: 20_000 }).toBe('idle');
-    // Time for a chain of requests to show; the footer, in view over the empty list, may ask for page 1 once.
     await page.waitForTimeout(1000);
-    expect(requests[0]).toBe(0);
-    expect(requests.length).toBeLessThanOrEqual(2);
+    expect(requests).toEqual([0]);
+    await expect(page.locator('[data-tab="0"] article[data-pid]').count()).resolves.toBe(rows);
+    await newest.waitFor();
+    await expect(feedList(page).getByText('没有更多了...').count()).resolves.toBe(0);
     await screenshot(page, 'faults-feed-service-down');
 
     await svc.restart();

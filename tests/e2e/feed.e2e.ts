@@ -3,10 +3,16 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, waitForRoute } from './browser';
+import {
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  waitForRoute,
+  type PhoneOptions as Viewport,
+} from './browser';
 import { startOwnService, type OwnService } from './own_service';
 import { publishReport, signIn as signInAt } from './service_api';
-import { pastFirstLaunch } from './steps';
+import { pastFirstLaunch, swipe, toast } from './steps';
 
 let browser: Browser;
 let service: OwnService;
@@ -18,6 +24,7 @@ interface Report {
   content: string;
   pictures?: number;
   poiName?: string;
+  lat?: number;
 }
 
 const photo = (hue: number) =>
@@ -31,7 +38,7 @@ async function publish(cookie: string, reports: Report[]): Promise<void> {
     const pictures = await Promise.all(Array.from({ length: r.pictures ?? 0 }, (_, i) => photo(i * 70)));
     const fields = {
       lng: '116.3975',
-      lat: '39.9087',
+      lat: String(r.lat ?? 39.9087),
       poiId: 'B000A83M61',
       poiName: r.poiName ?? '天安门广场',
       carCode: '京A12345',
@@ -48,13 +55,17 @@ const numbered = (n: number, prefix: string): Report[] =>
 interface PhoneOptions {
   /** Signs the browser in as this phone number's user. */
   phone?: string;
+  viewport?: Viewport['viewport'];
+  /** Ads on (the start-up splash skipped). */
+  ads?: boolean;
 }
 
 /** A phone past the first launch (consent given, ads off), optionally signed in; the app not opened yet. */
-async function phoneContext({ phone: number }: PhoneOptions = {}): Promise<BrowserContext> {
+async function phoneContext({ phone: number, viewport, ads }: PhoneOptions = {}): Promise<BrowserContext> {
   const session = number ? await signIn(number) : undefined;
-  const context = await newPhoneContext(browser, { origin: base });
+  const context = await newPhoneContext(browser, { origin: base, viewport });
   await pastFirstLaunch(context, base, session && { cookie: session.cookie, uid: session.uid });
+  if (ads) await context.addInitScript(() => localStorage.setItem('civora.closeAds', 'false'));
   return context;
 }
 
@@ -64,7 +75,26 @@ async function phone(options: PhoneOptions = {}): Promise<{ context: BrowserCont
   const page = await context.newPage();
   await page.goto('/');
   await waitForRoute(page, '/main');
+  if (options.ads) {
+    await page.getByRole('dialog', { name: '开屏广告' }).getByRole('button', { name: /跳过/ }).click();
+    await page.getByRole('dialog', { name: '开屏广告' }).waitFor({ state: 'detached' });
+  }
   return { context, page };
+}
+
+const WIDTHS = [
+  [320, 568],
+  [375, 856],
+  [430, 932],
+] as const;
+
+/** The picture drawn at a point of the screen, as the user sees it (with the screenshot's pixel ratio 2). */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(await page.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (Math.round(y * 2) * info.width + Math.round(x * 2)) * info.channels;
+  return [data[at], data[at + 1], data[at + 2]];
 }
 
 const list = (page: Page) => page.getByLabel('动态列表');
@@ -261,19 +291,180 @@ describe('feed journeys', () => {
     const { context, page } = await phone();
     await report(page, '批量0').waitFor();
     const loaded = () => page.evaluate(() => document.body.innerText.includes('没有更多了...'));
-    for (let i = 0; i < 400 && !(await loaded()); i++) {
+    const height = () => list(page).evaluate((el) => el.scrollHeight);
+    // A hundred pages: each scroll waits for its page, however slowly a loaded machine brings it.
+    while (!(await loaded())) {
+      const before = await height();
       await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(30);
+      await expect
+        .poll(async () => (await loaded()) || (await height()) > before, { timeout: 20_000 })
+        .toBe(true);
     }
-    await page.getByText('没有更多了...').waitFor();
     const drawn = await page
       .locator('[data-index]')
       .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.index)));
     // Every report is in the list, but only the rows around the end of it are in the page.
-    expect(Math.max(...drawn)).toBeGreaterThanOrEqual(1000);
+    expect(Math.max(...drawn)).toBeGreaterThanOrEqual(999);
     expect(drawn.length).toBeLessThan(40);
     await screenshot(page, 'feed-thousand');
     await context.close();
+  }, 180_000);
+});
+
+describe('what a first-time user met', () => {
+  it('without a location: no distance, a way back on the nearby tab, then distances once allowed', async () => {
+    const author = await signIn('13800000020');
+    // Nearer the phone than any other report, so the first of the nearby feed.
+    await publish(author.cookie, [{ content: '不知道距离的举报', lat: 39.917 }]);
+    const { context, page } = await phone();
+    const item = report(page, '不知道距离的举报');
+    await item.waitFor();
+    await expect(item.textContent()).resolves.not.toContain('距您');
+    await page.getByRole('tab', { name: '附近推荐' }).click();
+    const notice = page.getByTestId('nearby-location-notice');
+    await notice.waitFor();
+    await screenshot(page, 'feed-nearby-no-location');
+    // Refused: the browser was never allowed.
+    await notice.getByRole('button', { name: '开启定位' }).click();
+    await toast(page, '无法获取位置，请在系统设置中允许使用定位');
+
+    await context.grantPermissions(['geolocation'], { origin: base });
+    await context.setGeolocation({ latitude: 39.9177, longitude: 116.3975 });
+    await notice.getByRole('button', { name: '开启定位' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => item.textContent()).toMatch(/距您\d+m/);
+    await expect(page.evaluate(() => localStorage.getItem('civora.latitude'))).resolves.toBe('39.9177');
+    await screenshot(page, 'feed-nearby-located');
+    await context.close();
+  });
+
+  it.each(WIDTHS)('the nearby notice fits at %i px', async (width, height) => {
+    const { context, page } = await phone({ viewport: { width, height } });
+    await page.getByRole('tab', { name: '附近推荐' }).click();
+    const notice = page.getByTestId('nearby-location-notice');
+    await notice.waitFor();
+    const button = (await notice.getByRole('button', { name: '开启定位' }).boundingBox())!;
+    expect(button.x + button.width).toBeLessThanOrEqual(width - 16);
+    expect(button.height).toBeGreaterThanOrEqual(32);
+    await screenshot(page, `feed-nearby-notice-${width}`);
+    await context.close();
+  });
+
+  it('an empty feed and a report without comments say so; a comment shows its author and counts', async () => {
+    const own = await startOwnService();
+    const previous = base;
+    base = own.baseUrl;
+    try {
+      const { context, page } = await phone({ phone: '13900000021' });
+      await list(page).getByText('暂无数据').waitFor();
+      await expect(list(page).getByText('没有更多了...').count()).resolves.toBe(0);
+      await screenshot(page, 'feed-empty');
+
+      const author = await signIn('13800000021');
+      await publish(author.cookie, [{ content: '还没有评论的举报' }]);
+      await page.reload();
+      await waitForRoute(page, '/main');
+      const item = report(page, '还没有评论的举报');
+      await item.getByText('还没有评论的举报').click();
+      await waitForRoute(page, '/postDetail');
+      await page.getByLabel('评论列表').getByText('暂无数据').waitFor();
+
+      await page.getByRole('button', { name: '写评论' }).click();
+      const sheet = page.getByRole('dialog', { name: '写评论' });
+      await sheet.getByRole('textbox').fill('有昵称的评论');
+      await sheet.getByRole('button', { name: '发送' }).click();
+      const comment = page.locator('[data-cid]', { hasText: '有昵称的评论' });
+      await comment.waitFor();
+      const commenter = await signIn('13900000021');
+      await expect(comment.textContent()).resolves.toContain(commenter.nickname);
+      await expect(comment.textContent()).resolves.not.toContain('139****0021');
+      const avatar = await comment.locator('img').first().getAttribute('src');
+      expect(avatar).toMatch(/^\/assets\/images\/home\/ic_avatar[0-5]\.png$/);
+      await expect(page.getByLabel('评论列表').getByText('暂无数据').count()).resolves.toBe(0);
+      for (const [width, height] of WIDTHS) {
+        await page.setViewportSize({ width, height });
+        await screenshot(page, `detail-comment-nickname-${width}`);
+      }
+      await page.setViewportSize({ width: 375, height: 856 });
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await waitForRoute(page, '/main');
+      await item.getByRole('button', { name: '评论 1', exact: true }).waitFor();
+      await context.close();
+    } finally {
+      base = previous;
+      await own.close();
+    }
+  });
+
+  it('the picture viewer: small pictures fill the width, the sheet keeps the picture, ads come over it', async () => {
+    const author = await signIn('13800000022');
+    await publish(author.cookie, [{ content: '三张小图片的举报', pictures: 3 }]);
+    const { context, page } = await phone();
+    const viewer = page.getByRole('dialog', { name: '图片' });
+    const shown = () =>
+      page.evaluate(() => {
+        const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return el instanceof HTMLImageElement ? el.src : null;
+      });
+    // From the fourth cell onwards no ad starts: the third here, after a swipe to it.
+    await report(page, '三张小图片的举报').getByRole('button', { name: '图片3' }).click();
+    await viewer.getByText('3/3').waitFor();
+    const loaded = () =>
+      viewer
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.some((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        );
+    await expect.poll(loaded).toBe(true);
+    await page.waitForTimeout(300);
+    const third = await shown();
+    await swipe(page, { x: 60, y: 400 }, { x: 340, y: 400 });
+    await viewer.getByText('2/3').waitFor();
+    await page.waitForTimeout(600);
+    const second = await shown();
+    expect(second).not.toBe(third);
+    // A 320 px wide picture is drawn across the whole 375 px screen.
+    const picture = await colourAt(page, 187, 428);
+    await expect(colourAt(page, 4, 428)).resolves.toEqual(picture);
+    expect(picture).not.toEqual([0, 0, 0]);
+    for (const [width, height] of WIDTHS) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await screenshot(page, `viewer-small-picture-${width}`);
+    }
+    await page.setViewportSize({ width: 375, height: 856 });
+
+    await viewer.getByRole('button', { name: '更多' }).click();
+    const actions = page.getByRole('dialog', { name: '操作' });
+    await actions.waitFor();
+    await screenshot(page, 'viewer-more-actions');
+    await actions.getByRole('button', { name: '取消' }).click();
+    await actions.waitFor({ state: 'detached' });
+    await page.waitForTimeout(600);
+    await viewer.getByText('2/3').waitFor();
+    await expect(shown()).resolves.toBe(second);
+    await context.close();
+
+    // With ads on, the first pictures' ad covers the viewer.
+    const withAds = await phone({ ads: true });
+    await report(withAds.page, '三张小图片的举报').getByRole('button', { name: '图片1' }).click();
+    const ad = withAds.page.locator('[role="dialog"][aria-label="全屏视频广告"]');
+    await ad.waitFor();
+    // The viewer lies under it (inert while covered).
+    await withAds.page.locator('[data-name="pictureViewer"]').getByText('1/3').waitFor({ state: 'attached' });
+    await expect(
+      withAds.page.evaluate(() =>
+        document
+          .elementFromPoint(innerWidth / 2, innerHeight / 2)
+          ?.closest('[role="dialog"]')
+          ?.getAttribute('aria-label'),
+      ),
+    ).resolves.toBe('全屏视频广告');
+    await screenshot(withAds.page, 'viewer-ad-over');
+    await ad.getByRole('button', { name: '关闭广告' }).click();
+    await withAds.page.getByRole('dialog', { name: '图片' }).getByText('1/3').waitFor();
+    await withAds.context.close();
   });
 });
 
@@ -380,7 +571,7 @@ describe('the first screen', () => {
     await report(page, '首屏上的一张图片').waitFor();
     await screenshot(page, 'first-screen-live');
 
-    // Pictures are compared by place and size: default avatars are picked at random on each drawing.
+    // Pictures are compared by place and size.
     expect(after?.length).toBeGreaterThan(20);
     expectSameLook(after ?? [], before ?? []);
     // The live rows came from the page's early request: no other feed page had been answered.

@@ -154,7 +154,10 @@ describe('main frame', () => {
     // The feed's footer, whatever its state, in the Japanese table's words.
     const footer = page.locator('[data-tab="0"] [data-phase] span').last();
     await page.waitForFunction(
-      (el) => ['もう何もない', 'ローディング', 'ロードエラー'].some((t) => el?.textContent?.includes(t)),
+      (el) =>
+        ['もう何もない', 'ローディング', 'ロードエラー', 'データがありません'].some((t) =>
+          el?.textContent?.includes(t),
+        ),
       await footer.elementHandle(),
     );
     await context.close();

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, waitForRoute } from './browser';
 import { loginSheet, returningPhone, smsCode, toast } from './steps';
 
+/** The message banner the sandbox SMS vendor's code arrives as. */
+const smsBanner = (page: Page) => page.getByRole('button', { name: /轻点填入验证码/ });
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -65,7 +68,18 @@ describe('sign-in', () => {
     expect(seconds).toBeLessThan(60);
     await screenshot(page, 'sign-in-code-countdown');
 
-    await sheet.getByRole('textbox', { name: '验证码' }).pressSequentially(await smsCode(phone));
+    // The sandbox's message arrives as a phone shows one; a wrong code first keeps the sheet open.
+    const code = await smsCode(phone);
+    const banner = smsBanner(page);
+    await expect(banner.textContent()).resolves.toContain(`【Civora】验证码 ${code}，5分钟内有效`);
+    await screenshot(page, 'sign-in-sms-banner');
+    const field = sheet.getByRole('textbox', { name: '验证码' });
+    await field.pressSequentially(code === '0000' ? '1111' : '0000');
+    await toast(page, '验证码错误');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect(sheet.isVisible()).resolves.toBe(true);
+    await screenshot(page, 'sign-in-wrong-code');
+    await banner.click();
     await sheet.waitFor({ state: 'detached' });
     await toast(page, '登录成功');
     await expect(page.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('true');
@@ -102,6 +116,36 @@ describe('sign-in', () => {
     await toast(page, '登录成功');
     await carrier.waitFor({ state: 'detached' });
     await expect(page.evaluate(() => localStorage.getItem('civora.isLogin'))).resolves.toBe('true');
+    await context.close();
+  });
+
+  it.each([
+    [320, 568],
+    [430, 932],
+  ])('the sheet and the code banner at %i px', async (width, height) => {
+    const { context, page } = await returningPhone(browser, { viewport: { width, height } });
+    const phone = `1351234${width}0`;
+    await bar(page).getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: '一键登录/注册' }).click();
+    const sheet = loginSheet(page);
+    await sheet.getByRole('button', { name: '验证码登录' }).click();
+    await sheet.getByRole('checkbox').check();
+    await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    const banner = smsBanner(page);
+    await banner.waitFor();
+    await settled(page);
+    await banner.evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+    // The banner lies inside the screen, above the sheet.
+    const box = (await banner.boundingBox())!;
+    const panel = (await sheet.locator('[data-login-sheet]').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(box.y + box.height).toBeLessThan(panel.y);
+    await screenshot(page, `sign-in-sms-banner-${width}`);
+    await banner.click();
+    await sheet.waitFor({ state: 'detached' });
+    await toast(page, '登录成功');
     await context.close();
   });
 });

@@ -4,7 +4,10 @@ import { REVIEW_STATE, type CommentRow, type Database, type UserRow } from '../d
 import type { LikeOutcome } from './reports';
 import { holdComment, holdMember, holdReport, withRetry } from './row_locks';
 
-export type CommentView = Pick<CommentRow, 'id' | 'content' | 'created_at' | 'like_count' | 'review_state'> &
+export type CommentView = Pick<
+  CommentRow,
+  'id' | 'user_id' | 'content' | 'created_at' | 'like_count' | 'review_state'
+> &
   Pick<UserRow, 'nickname' | 'phone' | 'avatar'>;
 
 export class CommentsRepository {
@@ -20,6 +23,7 @@ export class CommentsRepository {
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select([
         'c.id',
+        'c.user_id',
         'c.content',
         'c.created_at',
         'c.like_count',

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { nav } from '../../framework/navigator';
 import { tr } from '../../framework/translation';
 import { keyboard } from '../../platform/keyboard';
+import { SmsCodeBanner } from '../../platform/sms';
 import { useCloseEntry } from '../stack_modal';
 import { openPrivacyAgreement, openUserAgreement } from './agreements';
 import { StackModal } from '../stack_modal';
@@ -68,6 +69,8 @@ const CodePart = observer(function CodePart({ state }: { state: LoginSheetState 
           autoComplete="one-time-code"
           maxLength={CODE_LENGTH}
           aria-label="验证码"
+          readOnly={state.signingIn}
+          aria-busy={state.signingIn}
           autoFocus
           value={code}
           onChange={(e) => state.setCode(e.target.value)}
@@ -124,6 +127,7 @@ export const LoginSheet = observer(function LoginSheet(callbacks: LoginSheetCall
   else middle = <CodePart state={state} />;
   return (
     <StackModal kind="sheet" label={TITLE}>
+      <SmsCodeBanner onCode={(code) => state.setCode(code)} />
       <div className={styles.sheet} style={{ marginBottom: keyboard.height }} data-login-sheet="">
         <div className={styles.closeRow}>
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>

@@ -7,10 +7,15 @@ import { LoginSheetState } from './login_sheet_state';
 appWithService();
 let calls: string[];
 
-function sheet(): LoginSheetState {
+/** A sheet whose SMS sign-in answers `signsIn` (after the service's round trip). */
+function sheet(signsIn = true): LoginSheetState {
   return new LoginSheetState(
     {
-      onSmsTap: (phone, code) => calls.push(`sms ${phone} ${code}`),
+      onSmsTap: async (phone, code) => {
+        calls.push(`sms ${phone} ${code}`);
+        await Promise.resolve();
+        return signsIn;
+      },
       onOneKeyTap: () => calls.push('oneKey'),
     },
     () => calls.push('close'),
@@ -107,16 +112,30 @@ describe('the resend countdown', () => {
 
 describe('the code field', () => {
   it.each([
-    ['the fourth digit signs in at once', ['1', '12', '123', '1234'], ['close', 'sms 13600136000 1234']],
-    ['only digits are taken', ['1a', '1a2b', '1a2b3c4'], ['close', 'sms 13600136000 1234']],
+    ['the fourth digit signs in at once', ['1', '12', '123', '1234'], ['sms 13600136000 1234', 'close']],
+    ['only digits are taken', ['1a', '1a2b', '1a2b3c4'], ['sms 13600136000 1234', 'close']],
     ['three digits wait', ['123'], []],
-    ['a pasted longer code is cut to four', ['123456'], ['close', 'sms 13600136000 1234']],
-  ])('%s', (_name, typed, expected) => {
+    ['a pasted longer code is cut to four', ['123456'], ['sms 13600136000 1234', 'close']],
+  ])('%s', async (_name, typed, expected) => {
     const s = sheet();
     s.setPhone('13600136000');
     s._onCodeSent();
     s.setAgreed(false);
     for (const t of typed) s.setCode(t);
-    expect(calls).toEqual(expected);
+    await vi.waitFor(() => expect(calls).toEqual(expected));
+  });
+
+  it('a refused code is cleared and the sheet stays open for the next; nothing is typed meanwhile', async () => {
+    const s = sheet(false);
+    s.setPhone('13600136000');
+    s._onCodeSent();
+    s.setCode('1234');
+    expect(s.signingIn).toBe(true);
+    s.setCode('5');
+    expect(s.codeController).toBe('1234');
+    await vi.waitFor(() => expect(s.signingIn).toBe(false));
+    expect([s.codeController, calls]).toEqual(['', ['sms 13600136000 1234']]);
+    s.setCode('4321');
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
   });
 });

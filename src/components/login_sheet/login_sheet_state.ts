@@ -7,7 +7,8 @@ export const CODE_LENGTH = 4;
 
 /** Called by the sheet; normally a screen controller's `onSmsTap` and `onOneKeyTap`. */
 export interface LoginSheetCallbacks {
-  onSmsTap: (phone: string, code: string) => unknown;
+  /** Settles with whether the user is signed in; the one who signs in says why not. */
+  onSmsTap: (phone: string, code: string) => Promise<boolean>;
   onOneKeyTap: () => unknown;
 }
 
@@ -19,6 +20,8 @@ export class LoginSheetState {
   countdown = 0;
   phoneController = '';
   codeController = '';
+  /** The code is with the service; the field takes nothing meanwhile. */
+  signingIn = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -33,12 +36,14 @@ export class LoginSheetState {
       countdown: observable,
       phoneController: observable,
       codeController: observable,
+      signingIn: observable,
       setAgreed: action,
       chooseSms: action,
       setPhone: action,
       setCode: action,
       _onCodeSent: action,
       _tick: action,
+      _signedIn: action,
     });
   }
 
@@ -76,15 +81,32 @@ export class LoginSheetState {
     if (this.countdown === 0) void this._getTextCode();
   }
 
-  /** Digits only, at most four; the fourth closes the sheet and signs in. */
+  /**
+   * Digits only, at most four; the fourth signs in at once. The sheet closes once signed in; a code
+   * the service refuses (wrong, expired) is cleared for the next try, the sheet staying open.
+   */
   setCode(text: string): void {
+    if (this.signingIn) return;
     const code = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
     const completed = code.length === CODE_LENGTH && this.codeController.length < CODE_LENGTH;
     this.codeController = code;
-    if (completed) {
-      this.close();
-      void this.callbacks.onSmsTap(this.phoneController, code);
+    if (completed) void this._signIn(code);
+  }
+
+  private async _signIn(code: string): Promise<void> {
+    this.signingIn = true;
+    let signedIn = false;
+    try {
+      signedIn = await this.callbacks.onSmsTap(this.phoneController, code);
+    } finally {
+      this._signedIn(signedIn);
     }
+  }
+
+  _signedIn(signedIn: boolean): void {
+    this.signingIn = false;
+    if (signedIn) this.close();
+    else this.codeController = '';
   }
 
   async _getTextCode(): Promise<void> {

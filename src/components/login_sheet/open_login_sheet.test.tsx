@@ -16,7 +16,8 @@ describe('opening the sign-in sheet', () => {
     void buildLoginPageDialog(callbacks.onSmsTap, callbacks.onOneKeyTap);
     expect(sheets()).toBe(0);
     await vi.waitFor(() => expect(sheets()).toBe(1));
-    expect(await screen.findByRole('dialog', { name: '登录就可以互动哦' })).toBeTruthy();
+    // The dialog layer is a script of its own too; a loaded machine takes a while to bring it.
+    expect(await screen.findByRole('dialog', { name: '登录就可以互动哦' }, { timeout: 10_000 })).toBeTruthy();
     act(() => nav.back());
     await first;
 

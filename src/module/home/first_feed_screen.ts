@@ -13,6 +13,7 @@ import keyboardStyles from '../../components/touch_hide_key_board.module.css';
 import hostStyles from '../../framework/navigator_host.module.css';
 import { PictureEvidenceModel, type PublishModel } from '../../model/home/publish_list_model';
 import { numFormatKM } from '../../utils/number_format_util';
+import { storedPosition } from '../../net/stored_request_values';
 import { QorStorage } from '../../utils/qor_storage';
 import { RelativeDateFormat } from '../../utils/relative_date_format';
 import { ThemeModeManager, themeCssVariables } from '../../utils/theme_mode_manager';
@@ -89,13 +90,17 @@ function evidence(model: PublishModel): HTMLElement | undefined {
 
 const AVATAR = 'width:38px;height:38px';
 
-function report(model: PublishModel, row: number): HTMLElement {
+function report(model: PublishModel, row: number, positioned: boolean): HTMLElement {
   const category = topicCategory(model.topicCatID);
   const avatar =
     model.Avatar === ''
-      ? img(`${avatarStyles.avatar} ${avatarStyles.default}`, defaultAvatarAddress(), { style: AVATAR })
+      ? img(`${avatarStyles.avatar} ${avatarStyles.default}`, defaultAvatarAddress(model.UID), {
+          style: AVATAR,
+        })
       : img(avatarStyles.avatar, avatarAddress(model.Avatar), { style: AVATAR, ...LAZY });
-  const subtitle = `${RelativeDateFormat.format(model.createdTime)} 距您${numFormatKM(model.distance)}`;
+  // As the live rows: a distance only when the request carried the device's position.
+  const distance = positioned ? ` 距您${numFormatKM(model.distance)}` : '';
+  const subtitle = `${RelativeDateFormat.format(model.createdTime)}${distance}`;
   const liked = model.isLike !== 0;
   const action = (icon: string, count?: number) =>
     tap(itemStyles.action, [
@@ -208,11 +213,12 @@ export function showFirstFeedScreen(models: readonly PublishModel[]): void {
   const column = el('div', appStyles.column, { 'data-theme': theme.brightness });
   column.style.colorScheme = theme.brightness;
   for (const [k, v] of Object.entries(themeCssVariables(theme))) column.style.setProperty(k, v);
+  const positioned = storedPosition() !== undefined;
   const rows = el(
     'div',
     listStyles.rows,
     {},
-    models.map((m, row) => el('div', styles.row, {}, [report(m, row)])),
+    models.map((m, row) => el('div', styles.row, {}, [report(m, row, positioned)])),
   );
   column.append(
     el('div', appStyles.routes, {}, [

@@ -11,6 +11,7 @@ import { RowErrorBoundary } from '../error/error_boundary';
 import { FeedAdView } from '../../platform/ads';
 import { requireLogin } from '../login/require_login';
 import { HeaderCarousel } from './components/header_carousel';
+import { NearbyLocationNotice } from './components/nearby_location_notice';
 import { _PinnedTabHeader } from './components/pinned_tab_header';
 import { estimatePublishItemHeight, PublishItem } from './components/publish_item';
 import { feedRowAt, isAdRow } from './feed_ad_rule';
@@ -93,9 +94,17 @@ export const HomePage = observer(function HomePage() {
         quietStart={firstFeedScreenShown()}
         onLoad={c.onLoad}
         noMore={c.noMore}
+        isEmpty={c.list.isEmpty}
         controller={c.refreshController}
         header={<HeaderCarousel images={c.bgImages} />}
-        pinned={<_PinnedTabHeader _controller={c} />}
+        pinned={
+          <>
+            <_PinnedTabHeader _controller={c} />
+            {c.currentType === 2 && !c.positioned && (
+              <NearbyLocationNotice onAsk={() => void c.askForLocation()} />
+            )}
+          </>
+        }
         count={list.length}
         estimateSize={(i) => (isAdRow(i, ads) ? 138 : estimatePublishItemHeight(list[i]))}
         getRowKey={stableRowKey(list)}

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../framework/navigator';
 import { startRecordingServer, type RecordingServer } from '../../net/testing/recording_server';
 import { QorStorage } from '../../utils/qor_storage';
-import { MainTabEvent, eventBus } from '../event_bus';
-import { HomePageController } from './home_page_controller';
+import { NETWORK_FAILED } from '../../net/failure_text';
+import { initAds } from '../ads/ads_operations';
+import { LocateAgainEvent, LocationFixEvent, MainTabEvent, eventBus } from '../event_bus';
+import { HomePageController, LOCATING, LOCATION_REFUSED } from './home_page_controller';
+import { distanceText } from './report_distance';
 import { MORE_ACTION_ITEMS } from './report_actions';
 import { controllerRoutes } from './testing/controller_routes';
 import { startFeed, tapSheetRow, top, type Feed } from './testing/feed_fixture';
@@ -128,6 +131,17 @@ describe('actions on a report', () => {
     expect([c.publishList[1].isLike, c.publishList[1].likeCount]).toEqual([1, 1]);
   });
 
+  it('a like tapped on a row that a refresh has replaced shows on the fresh copy, counted once', async () => {
+    await feed.reports(numbered(2));
+    await feed.signIn();
+    await c.onRefresh();
+    const tapped = c.publishList[0];
+    await c.onRefresh();
+    expect(c.publishList[0]).not.toBe(tapped);
+    await c.postLike(tapped, 0);
+    expect([c.publishList[0].isLike, c.publishList[0].likeCount]).toEqual([1, 1]);
+  });
+
   it('shows no like text when the exchange fails (signed out)', async () => {
     await feed.reports(numbered(1));
     await c.onRefresh();
@@ -204,6 +218,62 @@ describe('actions on a report', () => {
     c.gotoMapPage(c.publishList[0]);
     expect(top()).toMatchObject({ name: '/map', arguments: { lat: 31.23, lng: 121.47 } });
   });
+});
+
+describe('a refresh that fails', () => {
+  it('keeps the reports and ads that were there and says the network failed', async () => {
+    await QorStorage.to.write('isAgree', true);
+    await initAds();
+    await feed.reports(numbered(12));
+    await c.onRefresh();
+    await c.onLoad();
+    await vi.waitFor(() => expect(c.adIdList).toHaveLength(6));
+    const [rows, ads] = [contents(), [...c.adIdList]];
+    // The controller's connection still points at the service, which is gone.
+    await feed.close();
+    feed = await startFeed(controllerRoutes(opened));
+    await expect(c.onRefresh()).rejects.toThrow(NETWORK_FAILED);
+    expect([contents(), [...c.adIdList], c.page]).toEqual([rows, ads, 1]);
+  });
+});
+
+describe('the device position', () => {
+  // The browser's geolocation as the permission request meets it, answering as the test says.
+  const geolocation = { refuse: false } as { refuse: boolean } & Pick<Geolocation, 'getCurrentPosition'>;
+  geolocation.getCurrentPosition = (ok, fail) => {
+    if (geolocation.refuse) fail?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+    else ok({ coords: { latitude: 39.9, longitude: 116.4 }, timestamp: 0 } as GeolocationPosition);
+  };
+  beforeEach(() => vi.stubGlobal('navigator', { geolocation }));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives distances only to reports asked for with a position, and refreshes once one is stored', async () => {
+    await feed.reports(numbered(2));
+    await c.onRefresh();
+    expect([c.positioned, c.publishList.map(distanceText)]).toEqual([false, ['', '']]);
+    await QorStorage.to.write('latitude', 39.91);
+    await QorStorage.to.write('longitude', 116.4);
+    const before = c.publishList[0];
+    eventBus.fire(new LocationFixEvent());
+    await vi.waitFor(() => expect(c.publishList[0]).not.toBe(before));
+    expect([c.positioned, c.publishList.map(distanceText)]).toEqual([true, [' 距您1.1km', ' 距您1.1km']]);
+  });
+
+  it.each([
+    ['refused', true, [LOCATION_REFUSED], 0],
+    ['allowed', false, [LOCATING], 1],
+  ])(
+    'asked for again and %s: says so, or asks the main frame for a fix',
+    async (_n, refuse, toasts, asked) => {
+      geolocation.refuse = refuse;
+      let locate = 0;
+      const sub = eventBus.on(LocateAgainEvent, () => locate++);
+      await c.askForLocation();
+      await new Promise((r) => setTimeout(r, 0));
+      sub.cancel();
+      expect([feed.toasts(), locate]).toEqual([toasts, asked]);
+    },
+  );
 });
 
 describe('answers a correct service never sends', () => {

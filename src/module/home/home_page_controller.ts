@@ -1,31 +1,53 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { PagedListController } from '../../base/paged_list_controller';
+import { action, makeObservable, observable, observableShallow, type IObservableArray } from 'mobx';
+import { PagedListController, pageItems } from '../../base/paged_list_controller';
 import { EasyRefreshController } from '../../components/easy_refresh_controller';
 import type { PublishModel } from '../../model/home/publish_list_model';
-import { isOk } from '../../net/base_connect';
+import { storedPosition } from '../../net/stored_request_values';
+import { locationPermission } from '../../platform/location';
 import { getFeedAdList, showFullScreenVideoAd } from '../ads/ads_operations';
-import { eventBus, MainTabEvent, type EventSubscription } from '../event_bus';
+import {
+  eventBus,
+  LocateAgainEvent,
+  LocationFixEvent,
+  MainTabEvent,
+  type EventSubscription,
+} from '../event_bus';
 import { SignInController } from '../login/sign_in_controller';
 import { withoutBlocked } from './block_lists';
 import { takeFirstFeedPage } from './first_feed_page';
 import { HOME_HEADER_IMAGES } from './home_header_images';
-import { gotoMapPage, likeReport, openDetailPage, openMoreActions, shareReport } from './report_actions';
+import { markMeasured } from './report_distance';
+import {
+  gotoMapPage,
+  likeReport,
+  openDetailPage,
+  openMoreActions,
+  sameReport,
+  shareReport,
+} from './report_actions';
 
 /** Feed types: 1 nationwide, 2 nearby. */
 export type FeedType = 1 | 2;
 
 const PAGE_SIZE = 10;
 
+export const LOCATION_REFUSED = '无法获取位置，请在系统设置中允许使用定位';
+export const LOCATING = '正在获取位置...';
+
+const shallowList = () => observable.array<number>([], { deep: false });
+
 /** The home feed: both feed types page by page, hidden reports left out, likes, share, more actions. */
 export class HomePageController extends SignInController {
   readonly refreshController = new EasyRefreshController();
   currentType: FeedType = 1;
   readonly bgImages = HOME_HEADER_IMAGES;
-  adIdList: number[] = [];
+  adIdList: IObservableArray<number> = shallowList();
+  /** The device's position is known, so the nearby feed is by distance. */
+  positioned = storedPosition() !== undefined;
   readonly list: PagedListController<PublishModel>;
-  private subscription: EventSubscription | undefined;
+  private subscriptions: EventSubscription[] = [];
   /** The first page, asked for as soon as the feed exists; the list's first refresh takes it. */
-  private firstPage: Promise<readonly PublishModel[] | undefined> | undefined;
+  private firstPage: Promise<readonly PublishModel[]> | undefined;
 
   constructor() {
     super();
@@ -36,11 +58,14 @@ export class HomePageController extends SignInController {
       loadWhenEmpty: true,
       onLoadPage: (page) => console.log(`_page-----${page}`),
       onChanged: () => this.update(),
+      sameItem: sameReport,
     });
-    makeObservable<HomePageController, 'setType'>(this, {
+    makeObservable<HomePageController, 'setType' | 'located'>(this, {
       currentType: observable,
       adIdList: observableShallow,
+      positioned: observable,
       setType: action,
+      located: action,
       onRefresh: action,
     });
   }
@@ -60,17 +85,42 @@ export class HomePageController extends SignInController {
   override onInit(): void {
     super.onInit();
     this._registerEventBus();
-    this.firstPage = this.requestPage(0, this.currentType, takeFirstFeedPage(this.currentType));
+    const first = this.requestPage(0, this.currentType, takeFirstFeedPage(this.currentType));
+    // Taken by the first refresh, which reports its failure; dropped when the type changes first.
+    first.catch(() => undefined);
+    this.firstPage = first;
   }
 
   override onClose(): void {
-    this.subscription?.cancel();
+    for (const s of this.subscriptions) s.cancel();
     super.onClose();
   }
 
   _registerEventBus(): void {
-    this.subscription = eventBus.on(MainTabEvent, () => void this.onRefresh().catch(() => undefined));
+    const refresh = () => void this.onRefresh().catch(() => undefined);
+    this.subscriptions.push(
+      eventBus.on(MainTabEvent, refresh),
+      // The rows stay until the page with distances is in.
+      eventBus.on(LocationFixEvent, () => {
+        this.located();
+        refresh();
+      }),
+    );
   }
+
+  private located(): void {
+    this.positioned = true;
+  }
+
+  /** The nearby tab's notice: asks for the permission again, then for a fix. */
+  askForLocation = async (): Promise<void> => {
+    if ((await locationPermission.request()) === 'denied') {
+      this.showToast(LOCATION_REFUSED);
+      return;
+    }
+    this.showToast(LOCATING);
+    eventBus.fire(new LocateAgainEvent());
+  };
 
   private setType(type: FeedType): void {
     this.currentType = type;
@@ -83,19 +133,25 @@ export class HomePageController extends SignInController {
     void this.list.fetchPage().catch(() => undefined);
   };
 
+  /**
+   * Page 0 in place of the list once it is in; the ads asked for with it take the place of the old
+   * ones at the same moment, so a failed refresh keeps rows and ads as they were.
+   */
   onRefresh = (): Promise<void> => {
-    this.adIdList.splice(0);
     const early = this.firstPage;
     this.firstPage = undefined;
-    if (!early) return this.list.refresh();
-    this.getFeedAdList();
-    return this.list.refresh(early);
+    const ads = shallowList();
+    void getFeedAdList(ads).catch(() => undefined);
+    const page = early ?? this.requestPage(0, this.currentType);
+    return this.list.refresh(page, () => {
+      this.adIdList = ads;
+    });
   };
 
   onLoad = (): Promise<void> => this.list.load();
 
-  /** One page of the given type; undefined when the exchange failed. Starts three more feed ads. */
-  async _getPublishList(page: number, type: FeedType = 1): Promise<readonly PublishModel[] | undefined> {
+  /** One page of the given type (throws when the exchange failed). Starts three more feed ads. */
+  async _getPublishList(page: number, type: FeedType = 1): Promise<readonly PublishModel[]> {
     this.getFeedAdList();
     return this.requestPage(page, type);
   }
@@ -104,10 +160,13 @@ export class HomePageController extends SignInController {
     page: number,
     type: FeedType,
     asked?: ReturnType<typeof takeFirstFeedPage>,
-  ): Promise<readonly PublishModel[] | undefined> {
+  ): Promise<readonly PublishModel[]> {
+    // The request carries the stored position as it is now; distances mean something only with one.
+    const positioned = storedPosition() !== undefined;
     const response = await (asked ?? this.apiService.homeAPI.getPublishList(page, type));
-    if (!isOk(response)) return undefined;
-    return response.body?.data?.data ?? [];
+    const reports = pageItems(response, (body) => body?.data ?? []);
+    if (positioned) markMeasured(reports);
+    return reports;
   }
 
   getFeedAdList(): void {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { defaultAvatarAddress } from '../../components/avatar_address';
 import { buildCommonHorizontalDivider } from '../../components/common_divider';
 import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
 import { RefreshList } from '../../components/refresh_list';
@@ -17,22 +18,25 @@ import { openReportPictures } from './picture_taps';
 import { PostDetailPageController } from './post_detail_page_controller';
 import styles from './post_detail_page.module.css';
 
-function CommentRow({ comment, onLike }: { comment: CommentDataModel; onLike: () => void }) {
+/** One comment; its author alone sees that it waits for a moderator. */
+export function CommentRow({ comment, onLike }: { comment: CommentDataModel; onLike: () => void }) {
   const liked = comment.isLike !== '0';
-  const seconds = /^\d+$/.test(comment.createdTime) ? Number(comment.createdTime) : 0;
+  // The masked phone only names someone without a nickname.
+  const name = comment.nickName.trim() !== '' ? comment.nickName : comment.Mobile;
+  const avatar =
+    comment.Avatar !== ''
+      ? comment.Avatar
+      : defaultAvatarAddress(comment.UID || comment.nickName || comment.Mobile);
   return (
     <div className={styles.comment} data-cid={comment.CID}>
       <div className={styles.commenter}>
-        {comment.Avatar !== '' ? (
-          <img className={styles.commentAvatar} src={comment.Avatar} alt="" loading="lazy" decoding="async" />
-        ) : (
-          <span className={styles.commentAvatar} />
-        )}
-        <span className={styles.mobile}>{comment.Mobile}</span>
+        <img className={styles.commentAvatar} src={avatar} alt="" loading="lazy" decoding="async" />
+        <span className={styles.mobile}>{name}</span>
+        {comment.reviewState === '1' && <span className={styles.reviewState}>审核中</span>}
       </div>
       <p className={styles.commentText}>{comment.content}</p>
       <div className={styles.commentFoot}>
-        <span className={styles.time}>{RelativeDateFormat.format(seconds)}</span>
+        <span className={styles.time}>{RelativeDateFormat.formatSent(comment.createdTime)}</span>
         <button
           type="button"
           className={styles.like}
@@ -63,6 +67,7 @@ const Body = observer(function Body({ c }: { c: PostDetailPageController }) {
       onRefresh={c.onRefresh}
       onLoad={c.onLoad}
       noMore={c.page >= 1}
+      isEmpty={c.list.isEmpty}
       controller={c.refreshController}
     >
       <PublishItem

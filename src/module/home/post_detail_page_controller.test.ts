@@ -67,7 +67,7 @@ describe('comments', () => {
     expect([c.page, c.commentList.length, c.adIdList]).toEqual([0, 10, []]);
   });
 
-  it('a published comment clears the input and reloads the first page; the text survives a failure', async () => {
+  it('a published comment clears the input, reloads the first page and counts on the report', async () => {
     await feed.reports([{ content: 'a' }]);
     await feed.signIn();
     const report = await firstReport();
@@ -81,7 +81,7 @@ describe('comments', () => {
     await c.commentPublish();
     expect(c.commentController).toBe('');
     await vi.waitFor(() => expect(c.commentList.map((x) => x.content)).toEqual(['一条新评论']));
-    expect([report.commentCount, feed.toasts()]).toEqual([0, []]);
+    expect([report.commentCount, feed.toasts()]).toEqual([1, []]);
   });
 
   it('likes a comment once, and the like survives a reload', async () => {

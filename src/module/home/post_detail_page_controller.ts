@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { PagedListController } from '../../base/paged_list_controller';
+import { PagedListController, pageItems } from '../../base/paged_list_controller';
 import { instanceOf, requireArguments } from '../../base/require_arguments';
 import { EasyRefreshController } from '../../components/easy_refresh_controller';
 import { dismissLoading } from '../../components/loading_state';
@@ -35,6 +35,7 @@ export class PostDetailPageController extends SignInController {
       fetch: (page) => this._getDetail(page),
       lastPage: 1,
       onChanged: () => this.update(),
+      sameItem: (a, b) => a.CID === b.CID,
     });
     makeObservable(this, {
       commentController: observable,
@@ -71,10 +72,9 @@ export class PostDetailPageController extends SignInController {
   /** Only comment page 1 follows page 0. */
   onLoad = (): Promise<void> => this.list.load();
 
-  async _getDetail(page: number): Promise<readonly CommentDataModel[] | undefined> {
+  async _getDetail(page: number): Promise<readonly CommentDataModel[]> {
     const response = await this.apiService.homeAPI.getDetail(this.publishModel.PID, page);
-    if (!isOk(response)) return undefined;
-    return response.body?.data?.data.commentData ?? [];
+    return pageItems(response, (body) => body?.data.commentData ?? []);
   }
 
   commentPublish = async (): Promise<void> => {
@@ -85,6 +85,8 @@ export class PostDetailPageController extends SignInController {
     if (this.showLimitRefusal(response) || !isOk(response)) return;
     if (response.body?.data?.rsCode === 1) {
       this.setComment('');
+      // The report is the feed's own record: its count there follows at once.
+      this.publishModel.commentCount += 1;
       this.refreshController.callRefresh();
       this.update();
     } else {
@@ -104,6 +106,13 @@ export class PostDetailPageController extends SignInController {
       comment.isLike = '1';
       comment.likeCount = String(count + 1);
       if (this.list.items[index] === comment) this.list.replaceAt(index, comment);
+      // A refresh meanwhile shows a copy; one the service made before the like does not count it yet.
+      else
+        this.list.touch(comment, (copy) => {
+          if (copy.isLike === '1') return;
+          copy.isLike = '1';
+          copy.likeCount = String(decimalInt(copy.likeCount, 'likeCount') + 1);
+        });
       this.update();
     } else {
       this.showToast('点赞失败');

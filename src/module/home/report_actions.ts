@@ -9,6 +9,9 @@ import { appendToBlockList, uidText } from './block_lists';
 
 // What can be done with a report wherever it is shown: the feed, its detail page, my publications.
 
+/** The same report, also as a fresh copy that a refresh brought meanwhile. */
+export const sameReport = (a: PublishModel, b: PublishModel): boolean => a.PID === b.PID;
+
 /** The items of a report's more-actions sheet, in this order. */
 export const MORE_ACTION_ITEMS = ['匿名举报不实信息', '屏蔽此条动态', '屏蔽此人'] as const;
 
@@ -25,10 +28,16 @@ export async function likeReport(
   if (controller.showLimitRefusal(response) || !isOk(response)) return;
   if (response.body?.data?.rsCode === 1) {
     controller.showToast('点赞成功');
-    model.isLike = 1;
-    model.likeCount += 1;
-    // The list may have been refreshed meanwhile: only the report itself is put back.
+    const like = (r: PublishModel) => {
+      // A copy the service made after the like counts it already.
+      if (r.isLike === 1) return;
+      r.isLike = 1;
+      r.likeCount += 1;
+    };
+    like(model);
     if (list.items[index] === model) list.replaceAt(index, model);
+    // The list may have been refreshed meanwhile: its copy of the report shows the like too.
+    else list.touch(model, like);
     controller.update();
   } else {
     controller.showToast('点赞失败');
@@ -71,11 +80,15 @@ export async function gotoMapPage(model: PublishModel): Promise<void> {
   if (lat !== undefined && lng !== undefined) await nav.toNamed('/map', { lat, lng });
 }
 
-/** Opens the report's detail page; drops the report from `list` when the page says so. */
+/**
+ * Opens the report's detail page; drops the report from `list` when the page says so, else redraws
+ * it (a comment written there counts at once).
+ */
 export async function openDetailPage(
   list: PagedListController<PublishModel>,
   model: PublishModel,
 ): Promise<void> {
   const drop = await nav.toNamed('/postDetail', { publishModel: model });
   if (drop === true) list.remove(model);
+  else list.touch(model);
 }

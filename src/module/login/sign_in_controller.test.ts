@@ -5,7 +5,7 @@ import { nav } from '../../framework/navigator';
 import type { UserModel } from '../../model/login/user_model';
 import type { EventMap } from '../../platform/onekey_login';
 import { Sms } from '../../platform/sms';
-import { appWithService } from '../../testing/app_service';
+import { appWithService, startAppService } from '../../testing/app_service';
 import { sandboxSmsCode } from '../../testing/sandbox_vendors';
 import { toastTexts } from '../../testing/recorders';
 import { QorStorage } from '../../utils/qor_storage';
@@ -191,27 +191,47 @@ describe('SMS-code sign-in', () => {
   it('signs in with the code the phone received', async () => {
     const c = container.put(new ScreenController());
     const code = await smsCode('13700137000');
-    await c.onSmsTap('13700137000', code);
+    await expect(c.onSmsTap('13700137000', code)).resolves.toBe(true);
     expect(toastTexts()).toEqual(['登录成功']);
     expect(stored()).toEqual({ isLogin: true, nickName: expect.any(String) });
   });
 
-  it('a wrong code: "登录失败" and nothing stored', async () => {
+  // The sheet stays open for another code, so each failure says why.
+  it("a wrong code: the service's reason, and nothing stored", async () => {
     const c = container.put(new ScreenController());
     const code = await smsCode('13700137001');
-    await c.onSmsTap('13700137001', wrongCode(code));
-    expect(toastTexts()).toEqual(['登录失败']);
+    await expect(c.onSmsTap('13700137001', wrongCode(code))).resolves.toBe(false);
+    expect(toastTexts()).toEqual(['验证码错误']);
     expect(stored()).toEqual({});
     expect(c.revision).toBe(1);
   });
 
-  it('a non-2xx answer: no sign-in toast and no redraw', async () => {
+  it.each([
+    ['a non-2xx answer', () => undefined, '手机号格式不正确'],
+    ['no answer', () => app.connectTo('http://127.0.0.1:9'), '网络连接失败，请检查网络后重试'],
+  ])('%s: what failed, and no redraw', async (_name, arrange, toast) => {
+    arrange();
     const c = container.put(new ScreenController());
-    await c.onSmsTap('12', '1234');
+    await expect(c.onSmsTap('12', '1234')).resolves.toBe(false);
     await settle();
-    expect(toastTexts()).toEqual([]);
+    expect(toastTexts()).toEqual([toast]);
     expect(stored()).toEqual({});
     expect(c.revision).toBe(0);
+  });
+  it("signing in too often: the limit's message once, and the sheet stays", async () => {
+    const own = await startAppService({ service: { limits: { signInsPerAddress: 1 } } });
+    try {
+      const code = await own.smsCode('13700137002');
+      const c = container.put(new ScreenController());
+      // Shown texts are not queued twice, so the calls are counted.
+      const shown = vi.spyOn(c, 'showToast');
+      await expect(c.onSmsTap('13700137002', wrongCode(code))).resolves.toBe(false);
+      await expect(c.onSmsTap('13700137002', code)).resolves.toBe(false);
+      expect(shown.mock.calls).toEqual([['验证码错误'], [expect.stringMatching(/频繁/)]]);
+      expect(stored()).toEqual({});
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -229,10 +249,10 @@ describe('the Mine page options', () => {
     expect(c.seen).toEqual([]);
   });
 
-  it('a refused SMS sign-in still says "登录失败"', async () => {
+  it("a refused SMS sign-in gives the service's reason there too", async () => {
     const c = container.put(new MineLikeController());
     await c.onSmsTap('13700137002', wrongCode(await smsCode('13700137002')));
-    expect(toastTexts()).toEqual(['登录失败']);
+    expect(toastTexts()).toEqual(['验证码错误']);
   });
 });
 

@@ -3,6 +3,7 @@ import { nav } from '../../framework/navigator';
 import type { UserModel } from '../../model/login/user_model';
 import type { HttpResponse } from '../../net/base_connect';
 import { isOk } from '../../net/base_connect';
+import { failureText } from '../../net/failure_text';
 import { platformName } from '../../platform/runtime';
 import {
   eventText,
@@ -121,14 +122,22 @@ export abstract class SignInController extends BaseController {
     this._applySignIn(response, 'oneKey');
   };
 
-  /** Signs in at the service with a phone number and the code it received, as typed. */
-  onSmsTap = async (phone: string, code: string): Promise<void> => {
+  /**
+   * Signs in at the service with a phone number and the code it received, as typed; true when signed
+   * in. The sign-in sheet stays open for another code otherwise, so the user is told why: the
+   * service's reason (a wrong or an expired code), or that it could not be reached.
+   */
+  onSmsTap = async (phone: string, code: string): Promise<boolean> => {
     const response = await this.apiService.homeAPI.smsLogin(phone, code);
-    this._applySignIn(response, 'sms');
+    return this._applySignIn(response, 'sms');
   };
 
-  private _applySignIn(response: HttpResponse<UserModel>, way: Way): void {
-    if (this.showLimitRefusal(response) || !isOk(response)) return;
+  private _applySignIn(response: HttpResponse<UserModel>, way: Way): boolean {
+    if (this.showLimitRefusal(response)) return false;
+    if (!isOk(response)) {
+      if (way === 'sms') this.showToast(failureText(response));
+      return false;
+    }
     const model = response.body?.data;
     const data = model?.rsCode === 1 ? model.data : undefined;
     if (model && data) {
@@ -140,9 +149,12 @@ export abstract class SignInController extends BaseController {
       this.signInOptions.afterSignInToast?.();
     } else if (way === 'oneKey' && this.signInOptions.oneKeyRefusalText) {
       this.showToast(this.signInOptions.oneKeyRefusalText(model));
+    } else if (way === 'sms' && model?.rsMsg) {
+      this.showToast(model.rsMsg);
     } else {
       this.showToast('登录失败');
     }
     this.update();
+    return Boolean(model && data);
   }
 }

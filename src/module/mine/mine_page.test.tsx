@@ -151,7 +151,8 @@ describe('Mine page signed in', () => {
   });
 
   it.each([
-    ['a wrong SMS code', (c: MinePageController) => c.onSmsTap(freshPhone(), '0000'), '登录失败'],
+    // The service tells the wrong code from an expired one; its reason is shown.
+    ['an SMS code never sent', (c: MinePageController) => c.onSmsTap(freshPhone(), '0000'), '验证码错误'],
     [
       'a one-key triple the carrier never issued',
       (c: MinePageController) => c.oneKeyLogin({ token: 'forged', opToken: 'forged', operator: 'CM' }),
@@ -161,7 +162,9 @@ describe('Mine page signed in', () => {
     'a refused sign-in (%s) toasts the refusal and keeps the signed-out view',
     async (_name, signIn, toast) => {
       await showPage();
-      await act(() => signIn(controller()));
+      await act(async () => {
+        await signIn(controller());
+      });
       expect(toasts.texts).toEqual([toast]);
       expect(screen.getByText('欢迎来到Civora')).toBeTruthy();
       expect(QorStorage.to.read('isLogin')).toBeUndefined();

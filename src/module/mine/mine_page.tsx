@@ -25,10 +25,7 @@ function storedText(key: 'nickName' | 'uid'): string {
 
 /** The latest report's time; a time that is not a whole number shows nothing rather than a wrong date. */
 export function lastPostTime(post: LastPost): string {
-  const raw = post.createdTime;
-  const seconds =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw) : NaN;
-  return Number.isSafeInteger(seconds) ? RelativeDateFormat.format(seconds) : '';
+  return RelativeDateFormat.formatSent(post.createdTime);
 }
 
 const SignedOutBlock = ({ c }: { c: MinePageController }) => (
@@ -55,7 +52,7 @@ const SignedInBlock = observer(function SignedInBlock({ c }: { c: MinePageContro
         aria-label="更换头像"
         onClick={() => void c.chooseAvatar()}
       >
-        {buildCommonAvatar(c.userData.Avatar, scaled(40))}
+        {buildCommonAvatar(c.userData.Avatar, scaled(40), c.userData.uid)}
       </button>
       <div className={styles.identity}>
         <p className={styles.nickName}>{storedText('nickName')}</p>

@@ -59,6 +59,7 @@ export const MyPublishPage = observer(function MyPublishPage() {
         onRefresh={c.onRefresh}
         onLoad={c.onLoad}
         noMore={c.noMore}
+        isEmpty={c.list.isEmpty}
         controller={c.refreshController}
         count={list.length}
         estimateSize={(i) => estimatePublishItemHeight(list[i])}

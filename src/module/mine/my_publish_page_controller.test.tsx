@@ -152,12 +152,13 @@ describe('actions on one report', () => {
     await withThreeReports();
     const model = c.publishList[0];
     await app.api.userAPI.logout();
+    const before = contents();
     await c.postLike(model, 0);
     await c.onDelClick(model);
-    await c.onRefresh();
+    // The refresh says why to its list, which tells the user; the rows stay.
+    await expect(c.onRefresh()).rejects.toThrow('请先登录');
     expect(toasts.texts).toEqual([]);
     expect(model.isLike).toBe(0);
-    // A refresh empties the list before it asks; the refused answer leaves it empty.
-    expect(contents()).toEqual([]);
+    expect(contents()).toEqual(before);
   });
 });

@@ -1,10 +1,10 @@
 import { BaseController } from '../../base/base_controller';
-import { PagedListController } from '../../base/paged_list_controller';
+import { PagedListController, pageItems } from '../../base/paged_list_controller';
 import { dismissLoading } from '../../components/loading_state';
 import { EasyRefreshController } from '../../components/easy_refresh_controller';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { isOk } from '../../net/base_connect';
-import { gotoMapPage, likeReport, openDetailPage, shareReport } from '../home/report_actions';
+import { gotoMapPage, likeReport, openDetailPage, sameReport, shareReport } from '../home/report_actions';
 
 /** The signed-in user's own reports: likes, share, delete and the way into each report. */
 export class MyPublishPageController extends BaseController {
@@ -18,6 +18,7 @@ export class MyPublishPageController extends BaseController {
       fetch: (page) => (page === 0 ? this._getPublishList() : Promise.resolve([])),
       lastPage: 1,
       onChanged: () => this.update(),
+      sameItem: sameReport,
     });
   }
 
@@ -38,10 +39,9 @@ export class MyPublishPageController extends BaseController {
 
   onLoad = (): Promise<void> => this.list.load();
 
-  async _getPublishList(): Promise<readonly PublishModel[] | undefined> {
+  async _getPublishList(): Promise<readonly PublishModel[]> {
     const response = await this.apiService.userAPI.getMyPublishList();
-    if (!isOk(response)) return undefined;
-    return response.body?.data?.data ?? [];
+    return pageItems(response, (body) => body?.data ?? []);
   }
 
   gotoDetailPage = (model: PublishModel): Promise<void> => openDetailPage(this.list, model);

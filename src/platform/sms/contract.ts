@@ -17,3 +17,15 @@ export interface SmsApi {
   /** Reports the user's consent to the vendor's privacy policy. */
   submitPolicyGrantResult(granted: boolean): void;
 }
+
+/** A text message that brought a code, as the phone shows it when it arrives. */
+export interface CodeMessage {
+  text: string;
+  code: string;
+}
+
+/** How an SMS service draws an arrived message; `onUse` hands its code to the screen that asked. */
+export interface CodeBannerProps {
+  message: CodeMessage;
+  onUse: () => void;
+}

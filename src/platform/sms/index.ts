@@ -5,6 +5,7 @@ import { hasNativePlugin } from '../runtime/native_plugin';
 import type { SmsApi } from './contract';
 
 export type { SmsApi, SmsCodeResult, SmsError } from './contract';
+export { SmsCodeBanner } from './code_banner_slot';
 
 /**
  * The SMS service loaded at its first call, so that it is not part of the first screen's script. A

@@ -3,8 +3,8 @@ import { picturePriority, reportPictureAttrs } from '../../../components/cdn_ima
 import { buildCommonAvatar } from '../../../components/common_avatar';
 import { PictureEvidenceModel, type PublishModel } from '../../../model/home/publish_list_model';
 import { EvidenceLineView } from '../../report/evidence/evidence_line_view';
-import { numFormatKM } from '../../../utils/number_format_util';
 import { RelativeDateFormat } from '../../../utils/relative_date_format';
+import { distanceText } from '../report_distance';
 import styles from './publish_item.module.css';
 import { topicCategory } from './topic_category';
 
@@ -169,13 +169,13 @@ export function estimatePublishItemHeight(model: PublishModel | undefined): numb
 /** The layout of one report in a list (feed, detail head, my publications). */
 export function PublishItem(props: PublishItemProps) {
   const { model } = props;
-  const subtitle = `${RelativeDateFormat.format(model.createdTime)} 距您${numFormatKM(model.distance)}`;
+  const subtitle = `${RelativeDateFormat.format(model.createdTime)}${distanceText(model)}`;
   return (
     <article className={styles.item} data-pid={model.PID} aria-label={`${model.nickName}的动态`}>
       <div className={styles.body}>
         <div className={styles.authorRow}>
           <Tappable onTap={props.onAuthorTap} className={styles.author}>
-            {buildCommonAvatar(model.Avatar, 38)}
+            {buildCommonAvatar(model.Avatar, 38, model.UID)}
             <span className={styles.authorText}>
               <span className={styles.name}>{model.nickName}</span>
               <span className={styles.subtitle}>{subtitle}</span>
