@@ -5,11 +5,15 @@
 // Options: --db sqlite|pg|both (both when PostgreSQL is at hand); --pg-url (else DATABASE_URL, else a throw-away
 // cluster from the installed server binaries; a given server needs the right to create databases);
 // --mix feed:60,detail:25,like:10,publish:5; --users, --reports, --threads, --connections, --warmup-seconds,
-// --max-seconds, --rate-seconds. The service runs with its abuse limits as in production, behind the load as
+// --max-seconds, --rate-seconds. `--cluster N` compares one process with WORKERS=N on PostgreSQL, Redis and the
+// S3 emulator instead, each of newest feed, nearby feed, like and publish alone (scripts/load/cluster_mode.mjs).
+// The service runs with its abuse limits as in production, behind the load as
 // its proxy: each user has an address of its own, and enough users share the load that each one acts at a
 // person's pace (any 429 is counted as an error).
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
+import { Cleanups } from './load/cleanups.mjs';
+import { clusterTable, runCopies } from './load/cluster_mode.mjs';
 import { HttpClient } from './load/http_client.mjs';
 import { LoadThreads } from './load/load_threads.mjs';
 import { freshDatabase, postgresBin, startCluster } from './load/postgres_cluster.mjs';
@@ -22,6 +26,7 @@ const root = new URL('..', import.meta.url).pathname;
 const { values: opt } = parseArgs({
   options: {
     db: { type: 'string' },
+    cluster: { type: 'string' },
     mix: { type: 'string' },
     'pg-url': { type: 'string' },
     users: { type: 'string', default: '1000' },
@@ -50,39 +55,36 @@ const mixShare = (/** @type {string} */ kind) => {
 };
 
 // Whatever happens, the run ends within its bound and leaves no process or temporary data behind.
-const cleanups = [];
-async function cleanUp() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()();
-    } catch (e) {
-      console.error(`clean-up: ${e instanceof Error ? e.message : e}`);
-    }
-  }
-}
+const cleanups = new Cleanups((line) => console.error(line));
+const cleanUp = () => cleanups.run();
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => void cleanUp().then(() => process.exit(130)));
 }
+const boundMinutes = opt.cluster ? 8 : 3;
 const bound = setTimeout(() => {
-  console.error('the load test ran over its 3-minute bound');
+  console.error(`the load test ran over its ${boundMinutes}-minute bound`);
   void cleanUp().then(() => process.exit(2));
-}, 180_000);
+}, boundMinutes * 60_000);
 
 const log = (/** @type {string} */ line) => console.error(`[load] ${line}`);
+
+/** The PostgreSQL server of the run: the given one, else a throw-away cluster (whose CPU is then measured). */
+async function postgresServer() {
+  if (pgUrl) return { server: pgUrl, dbPid: undefined };
+  log('starting a throw-away PostgreSQL cluster');
+  const cluster = await startCluster();
+  cleanups.push(() => cluster.stop());
+  return { server: cluster.url, dbPid: cluster.postmasterPid() };
+}
 
 async function runOne(/** @type {'sqlite' | 'pg'} */ which) {
   let databaseUrl;
   let dbVersion = '';
   let dbPid;
   if (which === 'pg') {
-    let server = pgUrl;
-    if (!server) {
-      log('starting a throw-away PostgreSQL cluster');
-      const cluster = await startCluster();
-      cleanups.push(() => cluster.stop());
-      server = cluster.url;
-      dbPid = cluster.postmasterPid();
-    }
+    const pg = await postgresServer();
+    const server = pg.server;
+    dbPid = pg.dbPid;
     const database = await freshDatabase(server);
     cleanups.push(() => database.drop());
     databaseUrl = database.url;
@@ -216,6 +218,62 @@ function table(/** @type {Awaited<ReturnType<typeof runOne>>[]} */ runs) {
   ];
   const line = (cells) => `| ${cells.join(' | ')} |`;
   return [line(rows[0]), line(rows[0].map(() => '---')), ...rows.slice(1).map(line)].join('\n');
+}
+
+if (opt.cluster) await clusterMode(num('cluster'));
+
+async function clusterMode(/** @type {number} */ copies) {
+  let failed = false;
+  const runs = [];
+  let dbPid;
+  try {
+    const pg = await postgresServer();
+    const server = pg.server;
+    dbPid = pg.dbPid;
+    for (const n of [1, copies]) {
+      // Each run's servers go after it; the PostgreSQL cluster stays for the next.
+      const mark = cleanups.mark;
+      runs.push(
+        await runCopies({
+          root,
+          server,
+          dbPid,
+          copies: n,
+          users: num('users'),
+          reports: num('reports'),
+          threads: Math.max(num('threads'), 4),
+          connections: num('connections'),
+          seconds: Math.min(num('max-seconds'), 10),
+          warmupSeconds: num('warmup-seconds'),
+          log,
+          cleanups,
+        }),
+      );
+      await cleanups.run(mark);
+    }
+  } catch (e) {
+    console.error(e instanceof Error ? e.stack : e);
+    failed = true;
+  } finally {
+    await cleanUp();
+    clearTimeout(bound);
+  }
+  if (runs.length === 2) {
+    console.log(
+      `\nEach request alone in a closed loop at ${num('connections')} connections for ${Math.min(num('max-seconds'), 10)} s; ` +
+        `${num('users')} signed-in users, ${num('reports')} seeded reports; PostgreSQL, Redis and s3rver on this machine.`,
+    );
+    console.log(
+      `Machine: ${cpus().length} CPUs, ${cpus()[0]?.model ?? 'unknown'}; Node ${process.version}.\n`,
+    );
+    console.log(clusterTable(runs, dbPid !== undefined));
+    for (const r of runs)
+      for (const [kind, k] of Object.entries(r.byKind))
+        if (k.failed) console.log(`${r.copies} copies, ${kind} errors: ${JSON.stringify(k.errors)}`);
+  }
+  const lost = runs.some((r) => r.check.readable < r.check.accepted || r.check.problems.length > 0);
+  if (lost) console.log('\nLOST: some accepted reports could not be read back');
+  process.exit(failed || lost ? 1 : 0);
 }
 
 const runs = [];

@@ -1,5 +1,6 @@
-// Runs every test: unit and integration (Vitest), then the browser journeys against a fresh build.
-// Ends with one line "N passed, M failed" summed over both runs. Installs what is missing first, as
+// Runs every test: unit and integration (Vitest), the cluster test, then the browser journeys against a fresh
+// build.
+// Ends with one line "N passed, M failed" summed over all of them. Installs what is missing first, as
 // `npm start` does, and finds the browser before anything runs, so a missing one stops it at once.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -55,6 +56,15 @@ const add = (r) => {
 };
 
 add(vitest('unit', []));
+
+// Several copies of the service behind haproxy, one killed in the middle (scripts/cluster_test.mjs).
+{
+  const out = join(results, 'cluster.json');
+  const status = run('node', ['scripts/cluster_test.mjs', '--json', out]);
+  const counts = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : { passed: 0, failed: 1 };
+  if (status !== 0 && counts.failed === 0) counts.failed = 1;
+  add(counts);
+}
 
 if (hasJourneys) {
   const built = [[], ['-c', 'vite.admin.config.ts']].every(

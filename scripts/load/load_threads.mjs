@@ -91,6 +91,8 @@ function merge(results) {
     errors,
     accepted: results.flatMap((r) => r.accepted),
     unacknowledged: results.reduce((s, r) => s + r.unacknowledged, 0),
+    likes: results.flatMap((r) => r.likes),
+    failures: results.flatMap((r) => r.failures),
     clientBusy: Math.max(...results.map((r) => r.clientBusy)),
     lagMs: Math.max(...results.map((r) => r.lagMs)),
   };

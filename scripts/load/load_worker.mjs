@@ -20,6 +20,10 @@ function newTally() {
     accepted: [],
     /** Publishes without an acceptance (refused, failed or timed out): they may or may not be stored. */
     unacknowledged: 0,
+    /** Likes answered rsCode 1: { uid, PID }. */
+    likes: [],
+    /** Failed requests with when they left and were answered (ms since the epoch), the first 10,000. */
+    failures: [],
   };
 }
 
@@ -28,8 +32,9 @@ let tally = newTally();
 /** Sends one request; its latency runs from `intended`, the moment it was due to leave. */
 async function fire(/** @type {number} */ intended) {
   const t = tally;
-  const { kind, out, user, content } = mix.next();
+  const { kind, out, user, content, PID: target } = mix.next();
   t.sent += 1;
+  const startedAt = performance.timeOrigin + performance.now();
   const answer = await client.request(out);
   const ms = performance.now() - intended;
   const k = (t.byKind[kind] ??= { ok: 0, failed: 0, latencies: new Latencies() });
@@ -41,11 +46,19 @@ async function fire(/** @type {number} */ intended) {
       t.accepted.push({ uid: user.uid, PID, content });
       if (PID > 0) mix.addReport(PID);
     }
+    if (kind === 'like' && user) t.likes.push({ uid: user.uid, PID: target });
     return;
   }
   k.failed += 1;
   if (kind === 'publish') t.unacknowledged += 1;
   const key = `${kind}: ${failureKind(answer)}`;
+  if (t.failures.length < 10_000)
+    t.failures.push({
+      kind,
+      what: failureKind(answer),
+      startedAt,
+      endedAt: performance.timeOrigin + performance.now(),
+    });
   t.errors[key] = (t.errors[key] ?? 0) + 1;
 }
 
@@ -116,6 +129,8 @@ parentPort?.on(
         errors: tally.errors,
         accepted: tally.accepted,
         unacknowledged: tally.unacknowledged,
+        likes: tally.likes,
+        failures: tally.failures,
       },
       Object.values(byKind).map((k) => k.latencies.buffer),
     );

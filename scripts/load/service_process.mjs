@@ -20,12 +20,15 @@ export function freePort() {
 }
 
 /**
- * @param {{ root: string, databaseUrl?: string, env?: Record<string, string> }} o
- * @returns {Promise<{ baseUrl: string, pid: number, logFile: string, stop(): Promise<void>, exited(): boolean }>}
+ * `env` adds settings (a copy of a cluster); `dataDir` and `port` start a copy again where it was, and
+ * `kill` stops it with SIGKILL, keeping its DATA_DIR for that.
+ * @param {{ root: string, databaseUrl?: string, env?: Record<string, string>, dataDir?: string, port?: number }} o
+ * @returns {Promise<{ baseUrl: string, pid: number, port: number, dataDir: string, logFile: string,
+ *   stop(): Promise<void>, kill(): Promise<void>, exited(): boolean }>}
  */
-export async function startService({ root, databaseUrl, env = {} }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'civora-load-'));
-  const port = await freePort();
+export async function startService({ root, databaseUrl, env = {}, ...where }) {
+  const dataDir = where.dataDir ?? mkdtempSync(join(tmpdir(), 'civora-load-'));
+  const port = where.port ?? (await freePort());
   const logFile = join(dataDir, 'service.log');
   const log = openSync(logFile, 'a');
   // node --import tsx rather than the tsx launcher, so that the pid is the service's own.
@@ -59,12 +62,18 @@ export async function startService({ root, databaseUrl, env = {} }) {
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const kill = async () => {
+    if (!exited) {
+      child.kill('SIGKILL');
+      await exit;
+    }
+  };
 
   const client = new HttpClient(baseUrl, 1);
   try {
     const started = Date.now();
     for (;;) {
-      if (exited) throw new Error(`the service stopped while starting:\n${tail(logFile)}`);
+      if (exited) throw new Error(`the service stopped while starting:\n${tail(logFile, 60)}`);
       if (Date.now() - started > 30_000)
         throw new Error(`the service did not answer within 30 s:\n${tail(logFile)}`);
       const answer = await client.request({
@@ -81,7 +90,7 @@ export async function startService({ root, databaseUrl, env = {} }) {
   } finally {
     client.close();
   }
-  return { baseUrl, pid: child.pid ?? 0, logFile, stop, exited: () => exited };
+  return { baseUrl, pid: child.pid ?? 0, port, dataDir, logFile, stop, kill, exited: () => exited };
 }
 
 /** The service's logged errors, most frequent first: [message, count]. */

@@ -3,7 +3,7 @@ import { formBody, FORM_URLENCODED, multipartBody } from './http_client.mjs';
 
 /** Parses "feed:60,detail:25" into shares of the mix (weights need not add up to 100). */
 export function parseMix(/** @type {string} */ text) {
-  const kinds = MIX.map(([k]) => k);
+  const kinds = [...MIX.map(([k]) => k), ...FEED_ORDERS];
   return text.split(',').map((part) => {
     const [kind, weight] = part.split(':');
     const w = Number(weight ?? 1);
@@ -21,6 +21,9 @@ export const MIX = /** @type {const} */ ([
   ['publish', 0.05],
 ]);
 
+/** Kinds besides the mix's: the feed in one order only (newest first, nearby). */
+const FEED_ORDERS = ['newest', 'nearby'];
+
 /** Reports and readers gather around one city, so that the nearby feed has neighbours to rank. */
 const CENTRE = { lat: 31.2304, lng: 121.4737 };
 const PLACES = ['人民广场', '南京东路步行街', '徐家汇地铁站', '陆家嘴环路', '静安寺', '虹桥火车站'];
@@ -31,6 +34,7 @@ const SCENES = [
   '随意丢弃垃圾，路边堆满塑料袋。',
   '冒充客服来电，要求转账到“安全账户”。',
 ];
+/** An ordinary plate's serial characters (no I or O); its first 24, the letters, also name the city. */
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
 /**
@@ -98,7 +102,9 @@ export function publishRequest(rand, user, tag, content, jpeg) {
   const placed = rand() < 0.9;
   const { lat, lng } = placed ? near(rand) : { lat: 0, lng: 0 };
   const plate =
-    tag.topicCatID === '1' ? `沪${Array.from({ length: 6 }, () => pick(rand, PLATE_LETTERS)).join('')}` : '';
+    tag.topicCatID === '1'
+      ? `沪${pick(rand, PLATE_LETTERS.slice(0, 24))}${Array.from({ length: 5 }, () => pick(rand, PLATE_LETTERS)).join('')}`
+      : '';
   const { body, contentType } = multipartBody(
     [
       ['lng', lng],
@@ -146,7 +152,10 @@ export class Mix {
     return this.rand() < 0.5 ? pick(this.rand, this.users) : undefined;
   }
 
-  /** @returns {{ kind: string, out: import('./http_client.mjs').Outgoing, user?: User, content?: string }} */
+  /**
+   * @returns {{ kind: string, out: import('./http_client.mjs').Outgoing, user?: User, content?: string,
+   *   PID?: number }}
+   */
   next() {
     const r = this.rand();
     let kind = this.mix[this.mix.length - 1][0];
@@ -159,8 +168,10 @@ export class Mix {
     }
     const rand = this.rand;
     switch (kind) {
-      case 'feed': {
-        const type = rand() < 0.5 ? 1 : 2;
+      case 'feed':
+      case 'newest':
+      case 'nearby': {
+        const type = kind === 'newest' ? 1 : kind === 'nearby' ? 2 : rand() < 0.5 ? 1 : 2;
         // A refresh loads page 0; scrolling loads a few more. A reader without a stored place sends null.
         const pageNum = rand() < 0.5 ? 0 : 1 + Math.floor(rand() * 4);
         const at = type === 2 || rand() < 0.7 ? near(rand) : { lat: null, lng: null };
@@ -173,7 +184,8 @@ export class Mix {
       }
       case 'like': {
         const user = pick(rand, this.users);
-        return { kind, out: formPost('/content/like', user, { PID: pick(rand, this.reportIds) }, rand) };
+        const PID = pick(rand, this.reportIds);
+        return { kind, user, PID, out: formPost('/content/like', user, { PID }, rand) };
       }
       default: {
         const user = pick(rand, this.users);

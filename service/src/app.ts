@@ -13,6 +13,7 @@ import { adminPlugin } from './admin/plugin';
 import { AuditLog } from './admin/audit_log';
 import type { ScryptCost } from './admin/passwords';
 import { Addresses } from './answers';
+import { MemorySharedState, RedisSharedState, type SharedState } from './cluster/shared_state';
 import {
   adminSettingsFromEnv,
   moderationConfigFromEnv,
@@ -46,6 +47,7 @@ import { healthRoutes } from './ops/health_routes';
 import { metricsRoutes } from './ops/metrics_routes';
 import { requestIdFor, requestIdHeader } from './ops/request_id';
 import { ServiceMetrics } from './ops/service_metrics';
+import { ObjectStoreBackend, objectStoreFromUrl } from './pictures/object_store';
 import { PictureStore } from './pictures/store';
 import { uploadsPlugin } from './pictures/upload_form';
 import { referencedPictures } from './repositories/picture_references';
@@ -116,8 +118,15 @@ export interface BuildOptions {
   corsOrigins?: string[];
   logger?: FastifyServerOptions['logger'];
   limits?: Partial<Limits>;
-  /** redis://…: rate-limit counters shared by every copy and kept across restarts; in memory otherwise. */
+  /**
+   * redis://…: rate-limit counters, the sandbox's inbox and tokens and the locks of periodic jobs, shared by
+   * every copy and kept across restarts; in memory otherwise.
+   */
   redisUrl?: string;
+  /** An S3-compatible bucket for the pictures (see objectStoreFromUrl); DATA_DIR/uploads otherwise. */
+  objectStoreUrl?: string;
+  /** Folder of this process's uploads in progress, when several processes share dataDir. */
+  incomingFolder?: string;
   /** Open connections per client address (0: no cap). */
   maxConnectionsPerAddress?: number;
   /** How slowly a request body may arrive before it is cut. */
@@ -175,18 +184,36 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  let counters: CounterStore;
+  let counters: CounterStore | undefined;
+  let shared: SharedState | undefined;
+  let objects: ObjectStoreBackend | undefined;
   try {
     counters = options.redisUrl
       ? await RedisCounterStore.connect(options.redisUrl, (line) => app.log.warn(line))
       : new MemoryCounterStore();
+    shared = options.redisUrl ? await RedisSharedState.connect(options.redisUrl) : new MemorySharedState();
+    if (options.objectStoreUrl) {
+      objects = new ObjectStoreBackend(objectStoreFromUrl(options.objectStoreUrl));
+      await objects.check();
+    }
   } catch (e) {
+    objects?.close();
+    await shared?.close();
+    await counters?.close();
     await handle.close();
     throw e;
   }
-  app.addHook('onClose', () => counters.close());
+  const sharedState = shared;
+  app.addHook('onClose', async () => {
+    await counters.close();
+    await sharedState.close();
+    objects?.close();
+  });
   const users = new UsersRepository(handle.db, handle.dialect);
-  const pictures = new PictureStore(join(options.dataDir, 'uploads'));
+  const pictures = new PictureStore(join(options.dataDir, 'uploads'), {
+    backend: objects,
+    incoming: options.incomingFolder,
+  });
   const referenced = (names: string[]) => referencedPictures(handle.db, names);
   const recovered = await pictures.recover(referenced);
   if (recovered.finished > 0) app.log.info(`pictures: ${recovered.finished} uploads finished after a stop`);
@@ -197,6 +224,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     key: options.sessionSecret,
     log: app.log,
     now,
+    shared: sharedState,
   });
   if (vendors.sandbox && options.sandboxExposed) {
     app.log.warn(
@@ -254,16 +282,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   app.decorate('civora', ctx);
 
-  // Pictures of deletions cut off by a stop, once the service is up; views older than a day, hourly.
+  // Pictures of deletions cut off by a stop, once the service is up; views older than a day, hourly. With
+  // several copies, one of them does each within the hour, and the others skip it.
   let sweeping: Promise<unknown> = Promise.resolve();
   const stopSweeping = new AbortController();
-  const pruneViews = () => void ctx.reports.pruneViews(now()).catch(() => undefined);
+  const once = (job: string) => sharedState.claim(`job:${job}`, 3500_000).catch(() => true);
+  const pruneViews = () =>
+    void once('prune-views')
+      .then(async (mine) => {
+        if (mine) await ctx.reports.pruneViews(now());
+      })
+      .catch(() => undefined);
   const pruner = setInterval(pruneViews, 3600_000);
   pruner.unref();
   app.addHook('onReady', async () => {
     pruneViews();
-    sweeping = pictures
-      .sweepOrphans(referenced, stopSweeping.signal)
+    sweeping = once('sweep-pictures')
+      .then((mine) => (mine ? pictures.sweepOrphans(referenced, stopSweeping.signal) : 0))
       .then((n) => n > 0 && app.log.info(`pictures: ${n} unreferenced files removed`))
       .catch((e: unknown) => app.log.warn({ err: e }, 'pictures: the sweep of unreferenced files failed'));
   });

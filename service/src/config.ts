@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_LOCKS, type LockSettings } from './admin/sign_in_throttle';
 import { DEFAULT_BODY_PACE, type BodyPace } from './limits/body_watchdog';
@@ -9,6 +10,7 @@ import type { ModerationVendorName } from './moderation/index';
 import { DEFAULT_MODERATION_SETTINGS, type ModerationSettingsValues } from './moderation/settings';
 import type { TencentModerationOptions } from './moderation/tencent';
 import { MIN_METRICS_TOKEN } from './ops/metrics_routes';
+import { objectStoreFromUrl } from './pictures/object_store';
 import type { VendorSettings } from './vendors';
 
 /** The key that signs session cookies: SESSION_SECRET, else one generated once and kept under DATA_DIR. */
@@ -40,6 +42,9 @@ export interface EnvSettings {
   trustProxy?: TrustProxy;
   corsOrigins?: string[];
   redisUrl?: string;
+  objectStoreUrl?: string;
+  /** WORKERS: processes serving the port (Node's cluster); 1 unless the shared settings are given. */
+  workers: number;
   limits: RateLimits;
   maxConnectionsPerAddress: number;
   bodyPace: BodyPace;
@@ -225,6 +230,7 @@ export function settingsFromEnv(root: string, env: NodeJS.ProcessEnv = process.e
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     corsOrigins: env.CORS_ORIGINS ? list(env.CORS_ORIGINS) : undefined,
     redisUrl: env.REDIS_URL || undefined,
+    ...sharedSettingsOf(env),
     limits: rateLimitsFromEnv(env),
     maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
     bodyPace: {
@@ -247,6 +253,35 @@ export function settingsFromEnv(root: string, env: NodeJS.ProcessEnv = process.e
     metricsToken,
     minFreeDiskBytes: Math.round(minFreeMb * 1024 * 1024),
   };
+}
+
+/**
+ * Several processes on one machine (WORKERS) or copies on several (OBJECT_STORE_URL) share the database,
+ * Redis and, across machines, the pictures and the session key; a setting missing for that is refused at
+ * the start rather than found out by users.
+ */
+function sharedSettingsOf(env: NodeJS.ProcessEnv): { objectStoreUrl?: string; workers: number } {
+  const objectStoreUrl = env.OBJECT_STORE_URL?.trim() || undefined;
+  if (objectStoreUrl) {
+    objectStoreFromUrl(objectStoreUrl);
+    if (!env.SESSION_SECRET)
+      throw new Error(
+        'OBJECT_STORE_URL is for several copies of the service, which must share SESSION_SECRET (32 characters or more)',
+      );
+  }
+  const raw = env.WORKERS?.trim() || '1';
+  const workers = raw === 'auto' ? availableParallelism() : Number(raw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error('WORKERS must be a whole number from 1 to 256, or auto');
+  if (workers > 1 && !env.DATABASE_URL)
+    throw new Error(
+      `WORKERS=${raw} needs DATABASE_URL (PostgreSQL): a SQLite file is served by one process; leave WORKERS unset for it`,
+    );
+  if (workers > 1 && !env.REDIS_URL)
+    throw new Error(
+      `WORKERS=${raw} needs REDIS_URL: the processes share rate limits, the sandbox's inbox and job locks there`,
+    );
+  return { objectStoreUrl, workers };
 }
 
 /** The named settings, all of which must be set; a message names the missing ones (never a value). */

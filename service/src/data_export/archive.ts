@@ -24,6 +24,13 @@ export function exportArchive(
   zip.addBuffer(Buffer.from(JSON.stringify(data, null, 2)), 'data.json', { mtime: at, compress: false });
   for (const file of files) {
     zip.addReadStreamLazy(file.path, { mtime: file.mtime, compress: false, size: file.size }, (give) => {
+      if (file.open) {
+        file.open().then((stream) => {
+          stream.once('error', fail);
+          give(null, stream);
+        }, fail);
+        return;
+      }
       const stream = createReadStream(file.source);
       stream.once('error', fail);
       give(null, stream);

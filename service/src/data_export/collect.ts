@@ -1,11 +1,13 @@
 import { stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
 import { categoryById } from '../../../wire/categories';
 import type { PhotoEvidence } from '../../../wire/photo_evidence';
 import { REVIEW_STATE, type Database, type UserRow } from '../db/schema';
 import { EvidenceRepository } from '../evidence/evidence_repository';
 import { FLAG_REASONS } from '../moderation/flag_reasons';
+import type { PictureStore } from '../pictures/store';
 
 /** A picture file of the export: where it goes in the archive, and where it is read from. */
 export interface ExportFile {
@@ -13,6 +15,8 @@ export interface ExportFile {
   source: string;
   size: number;
   mtime: Date;
+  /** Where `source` is not a local file: how to read it. */
+  open?: () => Promise<Readable>;
 }
 
 type ReviewState = 'published' | 'held' | 'hidden';
@@ -79,8 +83,22 @@ const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
 const phoneText = (phone: string | null) => (phone ? `+${phone.replace(':', ' ')}` : '');
 
 /** The picture in the store, if it is still there. */
-async function storedFile(dir: string, name: string, path: string): Promise<ExportFile | undefined> {
-  const source = join(dir, name);
+async function storedFile(
+  pictures: PictureStore,
+  name: string,
+  path: string,
+): Promise<ExportFile | undefined> {
+  const { backend } = pictures;
+  if (backend.open && backend.stat) {
+    const s = await backend.stat(name);
+    const open = async () => {
+      const object = await backend.open?.(name);
+      if (!object) throw new Error(`picture ${name} is gone`);
+      return object.body;
+    };
+    return s && { path: path + extname(name), source: name, size: s.size, mtime: s.mtime, open };
+  }
+  const source = join(pictures.dir, name);
   try {
     const s = await stat(source);
     return s.isFile() ? { path: path + extname(name), source, size: s.size, mtime: s.mtime } : undefined;
@@ -102,13 +120,13 @@ function evidenceOf(e: PhotoEvidence | undefined): ExportPicture['evidence'] {
 /** The user's data and the picture files that go with it, read from the database and the picture store. */
 export async function collectExport(
   db: Kysely<Database>,
-  pictureDir: string,
+  store: PictureStore,
   user: UserRow,
   now: number,
 ): Promise<{ data: ExportData; files: ExportFile[] }> {
   const uid = user.id;
   const files: ExportFile[] = [];
-  const avatar = user.avatar ? await storedFile(pictureDir, user.avatar, 'profile/avatar') : undefined;
+  const avatar = user.avatar ? await storedFile(store, user.avatar, 'profile/avatar') : undefined;
   if (avatar) files.push(avatar);
 
   const reports = await db
@@ -154,7 +172,7 @@ export async function collectExport(
   for (const r of reports) {
     const pictures: ExportPicture[] = [];
     for (const [i, name] of (namesOf.get(r.id) ?? []).entries()) {
-      const file = await storedFile(pictureDir, name, `reports/${r.id}/${i + 1}`);
+      const file = await storedFile(store, name, `reports/${r.id}/${i + 1}`);
       if (file) files.push(file);
       pictures.push({ file: file?.path ?? null, evidence: evidenceOf(evidence.get(r.id)?.pictures[i]) });
     }

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { opendir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { VARIANT_WIDTHS, variantName, type VariantWidth } from '../../../wire/picture_variants';
 import { ApiError } from '../errors';
+import { DiskBackend, type PictureBackend } from './backend';
 import { recognise } from './recognise';
 
 // libvips keeps recently used files open in its operation cache: deleted uploads would keep their disk space
@@ -52,17 +53,28 @@ export interface PreparedPicture {
 export type PictureKind = 'photo' | 'avatar';
 
 /**
- * Pictures under DATA_DIR/uploads. Every upload is decoded and encoded anew (EXIF, GPS and other metadata do not
- * survive), first into temporary files; `commit` gives them their final names once the database has committed
- * the rows that name them, so a picture in the folder is always one the database knows. A stop at any moment
+ * Pictures under DATA_DIR/uploads, or in an object store behind `backend`. Every upload is decoded and encoded
+ * anew (EXIF, GPS and other metadata do not survive), first into temporary files; `commit` gives them their
+ * final names once the database has committed the rows that name them, so a stored picture is always one the
+ * database knows. A stop at any moment
  * leaves at most prepared files (finished or dropped by `recover` at the next start) and files of pictures
  * deleted just before (dropped by `sweepOrphans`).
  */
 export class PictureStore {
   readonly incoming: string;
+  /** Where committed pictures go: `dir` itself, unless an object store is given. */
+  readonly backend: PictureBackend;
 
-  constructor(readonly dir: string) {
-    this.incoming = join(dir, '.incoming');
+  /**
+   * `incoming` names the folder of prepared files under `dir`: one per process when several share `dir`,
+   * so that one's start-up never takes another's uploads in progress for leftovers.
+   */
+  constructor(
+    readonly dir: string,
+    options: { backend?: PictureBackend; incoming?: string } = {},
+  ) {
+    this.backend = options.backend ?? new DiskBackend(dir);
+    this.incoming = join(dir, options.incoming ?? '.incoming');
     mkdirSync(this.incoming, { recursive: true, mode: DIR_MODE });
     chmodSync(dir, DIR_MODE);
     chmodSync(this.incoming, DIR_MODE);
@@ -83,7 +95,7 @@ export class PictureStore {
       const name = m && [`${m[1]}.jpg`, `${m[1]}.png`].find((n) => known.has(n));
       const from = join(this.incoming, file);
       if (m && name) {
-        await rename(from, join(this.dir, preparedTarget(name, m[2])));
+        await this.backend.place(from, preparedTarget(name, m[2]));
         finished += 1;
       } else {
         await rm(from, { force: true });
@@ -104,18 +116,16 @@ export class PictureStore {
     const flush = async () => {
       const names = [...new Set(batch.flatMap((f) => basesOf(f)))];
       const known = await referenced(names);
-      for (const f of batch) {
-        if (basesOf(f).some((n) => known.has(n))) continue;
-        await rm(join(this.dir, f), { force: true });
-        removed += 1;
-      }
+      const unknown = batch.filter((f) => !basesOf(f).some((n) => known.has(n)));
+      await this.backend.delete(unknown);
+      removed += unknown.length;
       batch = [];
     };
-    for await (const entry of await opendir(this.dir)) {
+    for await (const name of this.backend.names(signal)) {
       // A service that stops does not wait for a sweep of a large folder; the next start sweeps again.
       if (signal?.aborted) break;
-      if (!entry.isFile() || !PICTURE_NAME.test(entry.name)) continue;
-      batch.push(entry.name);
+      if (!PICTURE_NAME.test(name)) continue;
+      batch.push(name);
       if (batch.length >= 500) await flush();
     }
     if (batch.length > 0 && !signal?.aborted) await flush();
@@ -203,10 +213,10 @@ export class PictureStore {
   /** Moves prepared pictures into place: only once the rows that name them are committed. */
   async commit(pictures: PreparedPicture[]): Promise<void> {
     for (const p of pictures) {
-      await rename(p.tempThumb, join(this.dir, p.thumbName));
-      for (const v of p.variants) await rename(v.temp, join(this.dir, v.name));
+      await this.backend.place(p.tempThumb, p.thumbName);
+      for (const v of p.variants) await this.backend.place(v.temp, v.name);
       // Last: a stop before it leaves the picture waiting, and `recover` moves every file of it.
-      await rename(p.tempFull, join(this.dir, p.name));
+      await this.backend.place(p.tempFull, p.name);
     }
   }
 
@@ -214,26 +224,23 @@ export class PictureStore {
   async discard(pictures: PreparedPicture[]): Promise<void> {
     await Promise.all(
       pictures
-        .flatMap((p) => [
-          p.tempFull,
-          p.tempThumb,
-          join(this.dir, p.name),
-          join(this.dir, p.thumbName),
-          ...p.variants.flatMap((v) => [v.temp, join(this.dir, v.name)]),
-        ])
+        .flatMap((p) => [p.tempFull, p.tempThumb, ...p.variants.map((v) => v.temp)])
         .map((f) => rm(f, { force: true })),
+    );
+    await this.backend.delete(
+      pictures.flatMap((p) => [p.name, p.thumbName, ...p.variants.map((v) => v.name)]),
     );
   }
 
   /** Removes pictures whose rows are gone (a stop before this is made good by `sweepOrphans`). */
   async remove(names: string[]): Promise<void> {
     const files = names.flatMap((n) => (PICTURE_NAME.test(n) ? [n, ...derivedOf(n)] : []));
-    await Promise.all(files.map((f) => rm(join(this.dir, f), { force: true })));
+    await this.backend.delete(files);
   }
 
-  /** True when the stored picture (or thumbnail) is on disk. */
+  /** True when the stored picture (or thumbnail) is there. */
   has(name: string): Promise<boolean> {
-    return exists(join(this.dir, name));
+    return this.backend.has(name);
   }
 
   /**
@@ -243,14 +250,11 @@ export class PictureStore {
   async ensureDerived(derivedName: string): Promise<boolean> {
     const m = PICTURE_NAME.exec(derivedName);
     if (!m || !(m[2] || m[4])) return false;
-    const target = join(this.dir, derivedName);
-    if (await exists(target)) return true;
-    let source: string | undefined;
-    for (const name of basesOf(derivedName)) {
-      if (await exists(join(this.dir, name))) source = name;
-    }
+    if (await this.backend.has(derivedName)) return true;
+    let source: Buffer | undefined;
+    for (const name of basesOf(derivedName)) source ??= await this.backend.read(name);
     if (!source) return false;
-    const img = sharp(await readFile(join(this.dir, source)));
+    const img = sharp(source);
     let out: Buffer;
     if (m[4]) out = await encodeVariant(img, Number(m[4]) as VariantWidth);
     else {
@@ -259,7 +263,7 @@ export class PictureStore {
     }
     const temp = join(this.incoming, `${randomBytes(8).toString('hex')}.derived`);
     await writeFile(temp, out, { mode: FILE_MODE });
-    await rename(temp, target);
+    await this.backend.place(temp, derivedName);
     return true;
   }
 }
@@ -293,13 +297,4 @@ function basesOf(file: string): string[] {
   if (!m) return [file];
   if (m[4]) return [`${m[1]}.jpg`, `${m[1]}.png`];
   return [`${m[1]}.${m[3]}`];
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await stat(file);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -63,7 +63,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const uid = await tickets.redeem(request.params.token, now);
       const user = uid === undefined ? undefined : await ctx.users.byId(uid);
       if (!user) throw linkGone();
-      const { data, files } = await collectExport(ctx.db, ctx.pictures.dir, user, now);
+      const { data, files } = await collectExport(ctx.db, ctx.pictures, user, now);
       const { stream, size } = exportArchive(data, files);
       reply
         .type('application/zip')

@@ -39,7 +39,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{
         },
       },
       async (request) => {
-        const code = sms.lastCode(request.query.phone);
+        const code = await sms.lastCode(request.query.phone);
         if (code === undefined) throw notFound('没有发给该号码的验证码');
         return { code, sandbox: true as const };
       },
@@ -55,7 +55,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{
       },
       async (request) => {
         if (!validPhone('86', request.body.phone)) throw badRequest('手机号格式不正确');
-        return { ...oneKey.issue(request.body.phone), sandbox: true as const };
+        return { ...(await oneKey.issue(request.body.phone)), sandbox: true as const };
       },
     );
   }

@@ -1,3 +1,4 @@
+import type { SharedState } from '../cluster/shared_state';
 import type { SmsCodesRepository } from '../repositories/sms_codes';
 import type { OneKeyVendor } from './onekey/contract';
 import { SandboxOneKey } from './onekey/sandbox';
@@ -53,11 +54,15 @@ export function wireVendors(options: {
   key: string;
   log: SmsCodesOptions['log'];
   now: () => number;
+  /** Where the sandbox keeps its inbox and tokens: shared by every copy. */
+  shared: SharedState;
 }): WiredVendors {
   const given = options.given ?? {};
   const sandboxSms =
-    options.sandbox && !given.sms ? new SandboxSmsSender((line) => options.log.info({}, line)) : undefined;
-  const sandboxOneKey = options.sandbox && !given.oneKey ? new SandboxOneKey() : undefined;
+    options.sandbox && !given.sms
+      ? new SandboxSmsSender((line) => options.log.info({}, line), options.shared)
+      : undefined;
+  const sandboxOneKey = options.sandbox && !given.oneKey ? new SandboxOneKey(options.shared) : undefined;
   const sender = given.sms ?? sandboxSms;
   const { codes, key, log, now } = options;
   return {

@@ -1,41 +1,13 @@
 // Rate-limit counters in Redis (Debian's redis-server, started here): shared by several copies of the
 // service, kept across a restart, and counted in memory while Redis is away.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, startRedis } from '../servers';
 import { addReport, databases, freshService } from '../support';
-
-const REDIS = '/usr/bin/redis-server';
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
-async function startRedis(port: number, dir: string): Promise<ChildProcess> {
-  const redis = spawn(REDIS, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--dir', dir], {
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i += 1) {
-    const up = await new Promise<boolean>((done) => {
-      const s = createServer();
-      s.once('error', () => done(true));
-      s.listen(port, '127.0.0.1', () => s.close(() => done(false)));
-    });
-    if (up) return redis;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  redis.kill('SIGKILL');
-  throw new Error('redis-server did not start');
-}
 
 describe.each(databases)('rate limits in Redis on $name', ({ opts }) => {
   const dir = mkdtempSync(join(tmpdir(), 'civora-redis-'));
