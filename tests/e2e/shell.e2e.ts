@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, waitForRoute } from './browser';
@@ -97,6 +98,31 @@ describe('application shell', () => {
       ]);
     }
     expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  it('can be added to the home screen: its manifest names the app, opens standalone and has icons of the sizes it says', async () => {
+    const { context, page } = await newPhone(browser);
+    await openApp(page);
+    const href = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? '',
+    );
+    const answer = await page.request.get(href);
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, expect.stringMatching(/json/)]);
+    const manifest = (await answer.json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect([manifest.name, manifest.start_url, manifest.display]).toEqual(['Civora', '/', 'standalone']);
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const file = await page.request.get(new URL(icon.src, href).href);
+      const { width, height } = await sharp(await file.body()).metadata();
+      expect([icon.src, file.status(), `${width}x${height}`]).toEqual([icon.src, 200, icon.sizes]);
+    }
     await context.close();
   });
 
