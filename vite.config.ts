@@ -1,7 +1,15 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, minifySync, type HtmlTagDescriptor, type Plugin } from 'vite';
+import {
+  build as viteBuild,
+  defineConfig,
+  loadEnv,
+  minifySync,
+  type HtmlTagDescriptor,
+  type Plugin,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { catchEarlyTaps } from './src/module/home/early_taps.ts';
 import { earlyFeedRequestSettings } from './src/module/home/early_feed_settings.ts';
@@ -10,6 +18,8 @@ import { startEarlyFeedRequest } from './src/net/early_request.ts';
 import { HASHED_FILES_LIST } from './wire/build_files.ts';
 
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
+const SERVICE_WORKER_ENTRY = 'src/app/service_worker.ts';
+const PRECACHE_PLACEHOLDER = 'self.__CIVORA_PRECACHE';
 
 /** Every file below `dir`, dot folders left out. */
 function filesBelow(dir: string): string[] {
@@ -143,36 +153,101 @@ function earlyFeedRequest(serviceElsewhere: boolean): Plugin {
   };
 }
 
+/**
+ * The browser build's service worker (`sw.js`, never named by content: browsers look for it under
+ * one name), bundled on its own so that it shares no chunk with the app, with the list of files it
+ * keeps: every script and stylesheet of the build and the app's page. Not for the phone shells.
+ */
+function serviceWorker(serviceElsewhere: boolean): Plugin {
+  let root = '';
+  let outDir = 'dist';
+  let assetsDir = 'assets';
+  let base = '/';
+  return {
+    name: 'civora-service-worker',
+    apply: (_, { command }) => command === 'build' && !serviceElsewhere,
+    applyToEnvironment: (environment) => environment.name === 'client',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      assetsDir = config.build.assetsDir;
+      base = config.base;
+    },
+    async writeBundle(_options, bundle) {
+      const page = readFileSync(join(outDir, 'index.html'));
+      const entries = [
+        ...Object.keys(bundle)
+          .filter((name) => name.startsWith(`${assetsDir}/`) && /\.(?:js|css)$/.test(name))
+          .map((name) => ({ url: `${base}${name}`, revision: null })),
+        { url: `${base}index.html`, revision: createHash('sha256').update(page).digest('hex').slice(0, 16) },
+      ];
+      const built = await viteBuild({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        mode: 'production',
+        // Workbox's messages for developers go with anything else.
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          write: false,
+          minify: true,
+          sourcemap: false,
+          copyPublicDir: false,
+          lib: {
+            entry: SERVICE_WORKER_ENTRY,
+            formats: ['iife'],
+            name: 'civoraWorker',
+            fileName: () => 'sw.js',
+          },
+        },
+      });
+      const outputs = (Array.isArray(built) ? built : [built]).flatMap((b) =>
+        'output' in b ? b.output : [],
+      );
+      const chunk = outputs.find((o) => o.type === 'chunk');
+      if (!chunk || !chunk.code.includes(PRECACHE_PLACEHOLDER)) {
+        throw new Error('service worker: no precache list to fill in');
+      }
+      writeFileSync(join(outDir, 'sw.js'), chunk.code.replace(PRECACHE_PLACEHOLDER, JSON.stringify(entries)));
+    },
+  };
+}
+
 // The server entry's build: the first screen drawn on the service by the app's own components.
 const SERVER_OUT_DIR = 'dist-server';
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    earlyFeedRequest(Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL)),
-    fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
-    servedBuild(),
-  ],
-  build: {
-    outDir: 'dist',
-    // Not named in the scripts: the maps are not served (see servedBuild).
-    sourcemap: 'hidden',
-    chunkSizeWarningLimit: 600,
-    // One stylesheet, written into the page by the service: lazily loaded pages add none of their own
-    // (each would cost a request and a style pass while the feed starts).
-    cssCodeSplit: false,
-  },
-  // `vite build` builds both: the app, and next to it the entry the service renders with.
-  builder: {},
-  environments: {
-    ssr: {
-      build: {
-        outDir: SERVER_OUT_DIR,
-        sourcemap: false,
-        copyPublicDir: false,
-        rolldownOptions: { input: { first_screen: 'src/main_server.tsx' } },
+export default defineConfig(({ mode }) => {
+  const serviceElsewhere = Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL);
+  return {
+    plugins: [
+      react(),
+      earlyFeedRequest(serviceElsewhere),
+      fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
+      serviceWorker(serviceElsewhere),
+      servedBuild(),
+    ],
+    build: {
+      outDir: 'dist',
+      // Not named in the scripts: the maps are not served (see servedBuild).
+      sourcemap: 'hidden',
+      chunkSizeWarningLimit: 600,
+      // One stylesheet, written into the page by the service: lazily loaded pages add none of their own
+      // (each would cost a request and a style pass while the feed starts).
+      cssCodeSplit: false,
+    },
+    // `vite build` builds both: the app, and next to it the entry the service renders with.
+    builder: {},
+    environments: {
+      ssr: {
+        build: {
+          outDir: SERVER_OUT_DIR,
+          sourcemap: false,
+          copyPublicDir: false,
+          rolldownOptions: { input: { first_screen: 'src/main_server.tsx' } },
+        },
       },
     },
-  },
-  server: { port: 5173 },
-}));
+    server: { port: 5173 },
+  };
+});

@@ -158,6 +158,7 @@ describe('the built app', () => {
     const files: Record<string, string> = {
       'index.html': '<!doctype html><title>Civora</title>',
       'favicon.svg': '<svg/>',
+      'sw.js': 'self.clients.claim()',
       'assets/index-AbCd1234.js': 'console.log(1)',
       'assets/index-AbCd1234.js.br': 'br',
       'assets/style-Ef56Gh78.css': 'a{}',
@@ -192,6 +193,7 @@ describe('the built app', () => {
       ['another one beside the scripts', '/assets/bg_login.png', 'public, max-age=3600'],
       ['the icon', '/favicon.svg', 'public, max-age=3600'],
       ['the page as a file', '/index.html', 'no-cache'],
+      ['the service worker, looked at for a new version', '/sw.js', 'no-cache'],
     ])('%s: %s', async (_what, url, cacheControl, encoding?: string) => {
       const res = await get(url, encoding ? { 'accept-encoding': encoding } : {});
       expect(res.statusCode).toBe(200);

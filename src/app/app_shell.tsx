@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { LoadingHost } from '../components/loading';
+import { OfflineNotice } from '../components/offline_notice';
 import { DESIGN_WIDTH } from '../components/scale';
 import { ToastHost } from '../components/toast';
 import { provideUiPort } from '../base/ui_port';
@@ -73,6 +74,7 @@ export const AppShell = observer(function AppShell({ routes, initialRoute }: App
       <div className={styles.routes}>
         <NavigatorHost />
       </div>
+      <OfflineNotice />
       <ToastHost />
       <LoadingHost />
     </div>

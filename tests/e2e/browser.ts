@@ -38,12 +38,20 @@ export interface PhoneOptions {
   origin?: string;
   /** Where the phone is, with the page allowed to ask; unset, the page may not ask. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Lets the app's service worker in; otherwise every page talks to the service itself. */
+  serviceWorkers?: boolean;
 }
 
 /** A fresh context (empty storage), at phone size unless told otherwise. */
 export async function newPhoneContext(
   browser: Browser,
-  { testHooks = false, viewport = PHONE, origin = baseUrl(), geolocation }: PhoneOptions = {},
+  {
+    testHooks = false,
+    viewport = PHONE,
+    origin = baseUrl(),
+    geolocation,
+    serviceWorkers = false,
+  }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
@@ -52,6 +60,7 @@ export async function newPhoneContext(
     isMobile: viewport.width <= 480,
     locale: 'zh-CN',
     baseURL: origin,
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
   if (testHooks) await context.addInitScript(() => (window.__civoraE2E = true));

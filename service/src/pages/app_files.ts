@@ -11,6 +11,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BRIEFLY = 'public, max-age=3600';
 const REVALIDATE = 'no-cache';
 const ENCODED_COPY = /\.(?:br|gz)$/;
+// The service worker, asked for again at every start to find a new version.
+const WORKER = 'sw.js';
 
 /** The build's hashed files, read again when the build has written a new list. */
 function hashedFiles(distDir: string): (file: string) => boolean {
@@ -54,7 +56,11 @@ export async function appFiles(app: FastifyInstance, { distDir }: { distDir: str
     allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders: (reply, path) => {
       const file = relative(distDir, path).split(sep).join('/').replace(ENCODED_COPY, '');
-      const policy = isHashed(file) ? IMMUTABLE : file.endsWith('.html') ? REVALIDATE : BRIEFLY;
+      const policy = isHashed(file)
+        ? IMMUTABLE
+        : file.endsWith('.html') || file === WORKER
+          ? REVALIDATE
+          : BRIEFLY;
       reply.header('cache-control', policy);
     },
   });
