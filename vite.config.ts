@@ -217,37 +217,38 @@ function serviceWorker(serviceElsewhere: boolean): Plugin {
 // The server entry's build: the first screen drawn on the service by the app's own components.
 const SERVER_OUT_DIR = 'dist-server';
 
-export default defineConfig(({ mode }) => {
-  const serviceElsewhere = Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL);
-  return {
-    plugins: [
-      react(),
-      earlyFeedRequest(serviceElsewhere),
-      fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
-      serviceWorker(serviceElsewhere),
-      servedBuild(),
-    ],
-    build: {
-      outDir: 'dist',
-      // Not named in the scripts: the maps are not served (see servedBuild).
-      sourcemap: 'hidden',
-      chunkSizeWarningLimit: 600,
-      // One stylesheet, written into the page by the service: lazily loaded pages add none of their own
-      // (each would cost a request and a style pass while the feed starts).
-      cssCodeSplit: false,
-    },
-    // `vite build` builds both: the app, and next to it the entry the service renders with.
-    builder: {},
-    environments: {
-      ssr: {
-        build: {
-          outDir: SERVER_OUT_DIR,
-          sourcemap: false,
-          copyPublicDir: false,
-          rolldownOptions: { input: { first_screen: 'src/main_server.tsx' } },
-        },
+/** Whether the app names its service elsewhere (VITE_SERVICE_BASE_URL, which the phone shells always set). */
+const serviceElsewhere = (mode: string) =>
+  Boolean(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL);
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    earlyFeedRequest(serviceElsewhere(mode)),
+    fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
+    serviceWorker(serviceElsewhere(mode)),
+    servedBuild(),
+  ],
+  build: {
+    outDir: 'dist',
+    // Not named in the scripts: the maps are not served (see servedBuild).
+    sourcemap: 'hidden',
+    chunkSizeWarningLimit: 600,
+    // One stylesheet, written into the page by the service: lazily loaded pages add none of their own
+    // (each would cost a request and a style pass while the feed starts).
+    cssCodeSplit: false,
+  },
+  // `vite build` builds both: the app, and next to it the entry the service renders with.
+  builder: {},
+  environments: {
+    ssr: {
+      build: {
+        outDir: SERVER_OUT_DIR,
+        sourcemap: false,
+        copyPublicDir: false,
+        rolldownOptions: { input: { first_screen: 'src/main_server.tsx' } },
       },
     },
-    server: { port: 5173 },
-  };
-});
+  },
+  server: { port: 5173 },
+}));
