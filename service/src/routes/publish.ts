@@ -4,7 +4,7 @@ import { LIMITS } from '../../../wire/limits';
 import { evidenceFieldName } from '../../../wire/photo_evidence';
 import { ok, PlainResult, resultSchema } from '../answers';
 import { badRequest, forbidden, notFound } from '../errors';
-import { readEvidenceFields } from '../evidence/evidence_fields';
+import { readEvidenceFields } from '../../../wire/evidence_fields';
 import { checkCarCode } from '../evidence/plate_check';
 import { MAX_PICTURES, uploadForm } from '../pictures/upload_form';
 import { signedInIdempotent } from '../idempotency/plugin';

@@ -8,7 +8,8 @@ import { testPicture } from '../../testing/test_pictures';
 import { newUuid } from '../../utils/uuid';
 import type { FormFields } from '../report/drafts/report_form';
 import { Outbox, retryDelay } from './outbox';
-import { outboxStatusText } from './outbox_page_controller';
+import { draftFiles } from '../report/drafts/draft_files';
+import { OutboxPageController, outboxStatusText } from './outbox_page_controller';
 import { publishOutcome, sendReport, type ReportRequest } from './report_request';
 
 const app = appWithService();
@@ -118,6 +119,32 @@ describe('the outbox', () => {
     const taken = await again.take(again.items[0].id);
     expect([taken?.form.content, taken?.pictures.length]).toEqual(['被拒绝', 1]);
     expect(await store.list('outbox')).toEqual([]);
+  });
+
+  it('edited, a refused report becomes a draft whose light copies keep the evidence they were sent with', async () => {
+    await app.signIn();
+    const store = new MemoryFileStore();
+    const box = new Outbox(store);
+    const taken = { takenAt: Math.floor(Date.now() / 1000) - 600, lat: 39.9, lng: 116.4, source: 'file' };
+    await box.keep(
+      {
+        ...(await request('再编辑')),
+        lat: 999,
+        extraFields: [['picEvidence0', JSON.stringify(taken)]],
+      },
+      form('再编辑'),
+    );
+    await box.flush();
+    box.stop();
+    expect(box.items.map((i) => i.state)).toEqual(['refused']);
+
+    await new OutboxPageController(box, draftFiles(store)).edit(box.items[0].id);
+    const [draft] = await draftFiles(store).all();
+    expect([draft.meta.fields.content, draft.pictures.map((p) => p.info)]).toEqual([
+      '再编辑',
+      [{ evidence: taken }],
+    ]);
+    expect(box.items).toEqual([]);
   });
 
   it('sends a report only while the member who made it is signed in', async () => {

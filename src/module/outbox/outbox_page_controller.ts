@@ -1,5 +1,6 @@
 import { BaseController } from '../../base/base_controller';
 import { nav } from '../../framework/navigator';
+import { readEvidenceFields } from '../../../wire/evidence_fields';
 import { newUuid } from '../../utils/uuid';
 import { draftFiles, type DraftFiles } from '../report/drafts/draft_files';
 import { isSendable, outbox, type Outbox, type OutboxItem } from './outbox';
@@ -31,10 +32,19 @@ export class OutboxPageController extends BaseController {
     const item = this.box.items.find((i) => i.id === id);
     if (!item || item.state === 'sending') return;
     const draftId = newUuid();
+    // The light copies carry no metadata any more: their evidence comes back from the fields they were sent with.
+    const evidence = readEvidenceFields(
+      Object.fromEntries(item.record.request.extraFields ?? []),
+      item.pictures.length,
+      Date.now() / 1000,
+    );
     await this.drafts.save(
       draftId,
       { fields: item.record.form, updatedAt: Date.now() },
-      item.pictures.map((file) => ({ file })),
+      item.pictures.map((file, i) => {
+        const e = evidence[i];
+        return e ? { file, info: { evidence: { ...e } } } : { file };
+      }),
     );
     // Only once the draft is kept does the report leave the outbox: nothing is lost in between.
     await this.box.remove(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readEvidenceFields } from '../../../../service/src/evidence/evidence_fields';
+import { readEvidenceFields } from '../../../../wire/evidence_fields';
 import { evidenceFields } from './evidence_fields';
 
 const now = 1_797_733_867;

@@ -1,4 +1,4 @@
-import { EVIDENCE_FIELD_MAX, evidenceFieldName, type PhotoEvidence } from '../../../wire/photo_evidence';
+import { EVIDENCE_FIELD_MAX, evidenceFieldName, type PhotoEvidence } from './photo_evidence';
 
 // Earliest capture time taken seriously: cameras with a lost clock write 1970 or 2000.
 const EARLIEST = Date.UTC(2000, 0, 2) / 1000;
