@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, waitForRoute } from './browser';
 import { startOwnService, type OwnService } from './own_service';
-import { publishReport, signIn } from './service_api';
+import { publishReport, reportAtTiananmen, signIn } from './service_api';
 import { pastFirstLaunch } from './steps';
 
 let browser: Browser;
@@ -23,20 +23,7 @@ async function publish(content: string, picture = false): Promise<void> {
           .toBuffer(),
       ]
     : [];
-  await publishReport(
-    service.baseUrl,
-    author.cookie,
-    {
-      lng: '116.3975',
-      lat: '39.9087',
-      poiId: 'B000A83M61',
-      poiName: '天安门广场',
-      carCode: '京A12345',
-      content,
-      tid: '',
-    },
-    pictures,
-  );
+  await publishReport(service.baseUrl, author.cookie, reportAtTiananmen(content), pictures);
 }
 
 /** Whether the picture element has drawn a picture (not a broken or empty one). */

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, waitForRoute } from './browser';
 import { startOwnService, type OwnService } from './own_service';
-import { publishReport, signIn } from './service_api';
+import { publishReport, reportAtTiananmen, signIn } from './service_api';
 import { pastFirstLaunch } from './steps';
 
 let browser: Browser;
@@ -42,15 +42,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   service = await startOwnService();
   const author = await signIn(service.baseUrl, '13800000031');
-  const fields = (content: string) => ({
-    lng: '116.3975',
-    lat: '39.9087',
-    poiId: 'B000A83M61',
-    poiName: '天安门广场',
-    carCode: '京A12345',
-    content,
-    tid: '',
-  });
+  const fields = reportAtTiananmen;
   // Oldest first: the single picture ends up on top.
   await publishReport(service.baseUrl, author.cookie, fields('三张图片的举报'), [
     await photo(0),

@@ -19,6 +19,17 @@ export interface ReportFields {
   tid: string;
 }
 
+/** A report at Tiananmen Square about 京A12345 with `content`, no tag. */
+export const reportAtTiananmen = (content: string): ReportFields => ({
+  lng: '116.3975',
+  lat: '39.9087',
+  poiId: 'B000A83M61',
+  poiName: '天安门广场',
+  carCode: '京A12345',
+  content,
+  tid: '',
+});
+
 const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
 
 /** Signs `phone` in (a new member the first time) with an SMS code. */
