@@ -6,6 +6,7 @@ import { actorText, changeText, targetText } from '../utils/audit_text';
 import { ACTION_LABELS, dateTime } from '../utils/format';
 import styles from './audit_table.module.css';
 import c from './controls.module.css';
+import { DataTable } from './data_table';
 
 function Target({ entry }: { entry: AuditEntryJson }) {
   const { kind, id } = entry.target;
@@ -29,68 +30,59 @@ interface AuditTableProps {
 export function AuditTable({ entries, onUndo, onActor, busy = false, label = '操作记录' }: AuditTableProps) {
   if (entries.length === 0) return <p className={c.muted}>没有记录</p>;
   return (
-    <table className={`${c.table} ${styles.table}`} aria-label={label}>
-      <thead>
-        <tr>
-          <th scope="col">时间</th>
-          <th scope="col">操作者</th>
-          <th scope="col">操作</th>
-          <th scope="col">对象</th>
-          <th scope="col">原因</th>
-          <th scope="col">变化</th>
-          {onUndo && <th scope="col">撤销</th>}
-        </tr>
-      </thead>
-      <tbody>
-        {entries.map((e) => (
-          <tr key={e.id} data-audit-id={e.id}>
-            <td className={styles.time}>{dateTime(e.at)}</td>
-            <td>
-              {onActor && e.actor.id !== null && e.actor.kind === 'operator' ? (
-                <button
-                  type="button"
-                  className={c.link}
-                  title="只看此操作者的记录"
-                  onClick={() => onActor(e.actor)}
-                >
-                  {actorText(e)}
-                </button>
-              ) : (
-                actorText(e)
-              )}
-              {e.address && <div className={styles.address}>{e.address}</div>}
-            </td>
-            <td className={e.action === 'operator.sign_in_failed' ? c.error : undefined}>
-              {ACTION_LABELS[e.action] ?? e.action}
-              {e.undoes !== null && <div className={c.muted}>撤销 #{e.undoes}</div>}
-            </td>
-            <td>
-              <Target entry={e} />
-            </td>
-            <td className={styles.reason}>{e.reason}</td>
-            <td className={styles.change}>{changeText(e)}</td>
-            {onUndo && (
-              <td>
-                {e.undoneBy !== null ? (
-                  <span className={c.muted}>已撤销（#{e.undoneBy}）</span>
-                ) : (
-                  undoOf(e) && (
-                    <button
-                      type="button"
-                      className={c.button}
-                      disabled={busy}
-                      aria-label={`撤销记录 ${e.id}`}
-                      onClick={() => onUndo(e)}
-                    >
-                      撤销
-                    </button>
-                  )
-                )}
-              </td>
+    <DataTable
+      label={label}
+      className={styles.table}
+      columns={['时间', '操作者', '操作', '对象', '原因', '变化', onUndo !== undefined && '撤销']}
+    >
+      {entries.map((e) => (
+        <tr key={e.id} data-audit-id={e.id}>
+          <td className={styles.time}>{dateTime(e.at)}</td>
+          <td>
+            {onActor && e.actor.id !== null && e.actor.kind === 'operator' ? (
+              <button
+                type="button"
+                className={c.link}
+                title="只看此操作者的记录"
+                onClick={() => onActor(e.actor)}
+              >
+                {actorText(e)}
+              </button>
+            ) : (
+              actorText(e)
             )}
-          </tr>
-        ))}
-      </tbody>
-    </table>
+            {e.address && <div className={styles.address}>{e.address}</div>}
+          </td>
+          <td className={e.action === 'operator.sign_in_failed' ? c.error : undefined}>
+            {ACTION_LABELS[e.action] ?? e.action}
+            {e.undoes !== null && <div className={c.muted}>撤销 #{e.undoes}</div>}
+          </td>
+          <td>
+            <Target entry={e} />
+          </td>
+          <td className={styles.reason}>{e.reason}</td>
+          <td className={styles.change}>{changeText(e)}</td>
+          {onUndo && (
+            <td>
+              {e.undoneBy !== null ? (
+                <span className={c.muted}>已撤销（#{e.undoneBy}）</span>
+              ) : (
+                undoOf(e) && (
+                  <button
+                    type="button"
+                    className={c.button}
+                    disabled={busy}
+                    aria-label={`撤销记录 ${e.id}`}
+                    onClick={() => onUndo(e)}
+                  >
+                    撤销
+                  </button>
+                )
+              )}
+            </td>
+          )}
+        </tr>
+      ))}
+    </DataTable>
   );
 }

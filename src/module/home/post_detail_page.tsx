@@ -7,6 +7,7 @@ import { RefreshList } from '../../components/refresh_list';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
 import { AdsConfig } from '../../config/ads_config';
 import { useController } from '../../framework/route_context';
+import { ReviewStateMark } from '../../components/review_state_mark';
 import type { CommentDataModel } from '../../model/home/publish_model_data';
 import { BannerAdView, FeedAdView } from '../../platform/ads';
 import { RelativeDateFormat } from '../../utils/relative_date_format';
@@ -32,7 +33,7 @@ export function CommentRow({ comment, onLike }: { comment: CommentDataModel; onL
       <div className={styles.commenter}>
         <img className={styles.commentAvatar} src={avatar} alt="" loading="lazy" decoding="async" />
         <span className={styles.mobile}>{name}</span>
-        {comment.reviewState === '1' && <span className={styles.reviewState}>审核中</span>}
+        <ReviewStateMark state={Number(comment.reviewState)} className={styles.reviewState} />
       </div>
       <p className={styles.commentText}>{comment.content}</p>
       <div className={styles.commentFoot}>

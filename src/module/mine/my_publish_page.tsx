@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { CommonAlert } from '../../components/common_alert';
+import { ReviewStateMark } from '../../components/review_state_mark';
 import { QorAppBar, QorAppBarTitle } from '../../components/qor_appbar';
 import { RefreshList } from '../../components/refresh_list';
 import { stableRowKey } from '../../components/stable_row_key';
@@ -9,15 +10,11 @@ import { estimatePublishItemHeight, PublishItem } from '../home/components/publi
 import { MyPublishPageController } from './my_publish_page_controller';
 import styles from './my_publish_page.module.css';
 
-/** What the author alone is told of a report not everybody sees. */
-const REVIEW_STATE_TEXT: Partial<Record<number, string>> = { 1: '审核中', 2: '已被隐藏' };
-
 /** The row's corner: what only the author is told of the report, and its delete button. */
 export function OwnReportTrailing({ model, onDelete }: { model: PublishModel; onDelete: () => void }) {
-  const state = REVIEW_STATE_TEXT[model.reviewState];
   return (
     <span className={styles.trailing}>
-      {state && <span className={styles.reviewState}>{state}</span>}
+      <ReviewStateMark state={model.reviewState} />
       <button type="button" className={styles.delete} onClick={() => void CommonAlert.show(onDelete)}>
         删除
       </button>

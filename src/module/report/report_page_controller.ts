@@ -343,18 +343,16 @@ export class ReportPageController extends SignInController {
     const lng = poi.location?.longitude ?? 0;
     const poiId = poi.pcode ?? '';
     const poiName = poi.address ?? '';
-    const { carNo, contentController: content } = this;
-    const tid = this.selectedTag.TID;
-    const attempt = this._attemptFor([
-      carNo,
-      content,
+    const fields = {
+      carCode: this.carNo,
+      content: this.contentController,
       lat,
       lng,
       poiId,
       poiName,
-      tid,
-      ...cells.map((c) => c.file),
-    ]);
+      tid: this.selectedTag.TID,
+    };
+    const attempt = this._attemptFor([...Object.values(fields), ...cells.map((c) => c.file)]);
     const box = outbox();
     let held: string | undefined;
     showLoading();
@@ -363,18 +361,7 @@ export class ReportPageController extends SignInController {
       // A retry sends the very bytes of the first try: the service compares them under the key.
       attempt.payload ??= this._preparePayload(cells);
       const { pictures, extraFields } = await attempt.payload;
-      const request: ReportRequest = {
-        carCode: carNo,
-        content,
-        lat,
-        lng,
-        poiId,
-        poiName,
-        tid,
-        pictures,
-        extraFields,
-        idempotencyKey: attempt.key,
-      };
+      const request: ReportRequest = { ...fields, pictures, extraFields, idempotencyKey: attempt.key };
       // Held before it goes: an upload cut short by the app's end is sent again after a restart, under its key.
       held = await box.hold(request, formContents(this).fields).catch(() => undefined);
       this._setPublishing(true);

@@ -7,6 +7,7 @@ import { PageState } from '../../components/page_state';
 import { dateTime, ROLE_LABELS } from '../../utils/format';
 import styles from '../admin_page.module.css';
 import { OperatorsController } from './operators_controller';
+import { DataTable } from '../../components/data_table';
 
 const OperatorsPage = observer(function OperatorsPage() {
   const services = useConsole();
@@ -60,64 +61,53 @@ const OperatorsPage = observer(function OperatorsPage() {
         )}
       </form>
       {page.data ? (
-        <table className={`${c.table} ${styles.table}`} aria-label="操作员列表">
-          <thead>
-            <tr>
-              <th scope="col">账号</th>
-              <th scope="col">角色</th>
-              <th scope="col">状态</th>
-              <th scope="col">动态验证码</th>
-              <th scope="col">创建时间</th>
-              <th scope="col">最近登录</th>
-              <th scope="col">管理</th>
-            </tr>
-          </thead>
-          <tbody>
-            {page.data.operators.map((o) => (
-              <tr key={o.id}>
-                <td>
-                  {o.name}
-                  {o.id === me && <span className={c.muted}>（我）</span>}
-                </td>
-                <td>{ROLE_LABELS[o.role] ?? o.role}</td>
-                <td>
-                  {o.disabled ? (
-                    <span className={c.hidden}>已停用</span>
-                  ) : o.mustChangePassword ? (
-                    <span className={c.held}>待改初始密码</span>
-                  ) : (
-                    <span className={c.published}>正常</span>
-                  )}
-                </td>
-                <td>{o.totp ? '已开启' : '未开启'}</td>
-                <td className={styles.nowrap}>{dateTime(o.createdAt)}</td>
-                <td className={styles.nowrap}>
-                  {o.lastSignInAt === null ? '从未' : dateTime(o.lastSignInAt)}
-                </td>
-                <td className={styles.buttons}>
-                  {o.id !== me && (
-                    <button
-                      type="button"
-                      className={c.button}
-                      disabled={page.busy}
-                      onClick={() => void page.setDisabled(o, !o.disabled)}
-                    >
-                      {o.disabled ? '启用' : '停用'}
-                    </button>
-                  )}
-                  <button type="button" className={c.button} onClick={() => void page.resetPassword(o)}>
-                    重置密码
+        <DataTable
+          label="操作员列表"
+          className={styles.table}
+          columns={['账号', '角色', '状态', '动态验证码', '创建时间', '最近登录', '管理']}
+        >
+          {page.data.operators.map((o) => (
+            <tr key={o.id}>
+              <td>
+                {o.name}
+                {o.id === me && <span className={c.muted}>（我）</span>}
+              </td>
+              <td>{ROLE_LABELS[o.role] ?? o.role}</td>
+              <td>
+                {o.disabled ? (
+                  <span className={c.hidden}>已停用</span>
+                ) : o.mustChangePassword ? (
+                  <span className={c.held}>待改初始密码</span>
+                ) : (
+                  <span className={c.published}>正常</span>
+                )}
+              </td>
+              <td>{o.totp ? '已开启' : '未开启'}</td>
+              <td className={styles.nowrap}>{dateTime(o.createdAt)}</td>
+              <td className={styles.nowrap}>{o.lastSignInAt === null ? '从未' : dateTime(o.lastSignInAt)}</td>
+              <td className={styles.buttons}>
+                {o.id !== me && (
+                  <button
+                    type="button"
+                    className={c.button}
+                    disabled={page.busy}
+                    onClick={() => void page.setDisabled(o, !o.disabled)}
+                  >
+                    {o.disabled ? '启用' : '停用'}
                   </button>
-                  {o.totp && (
-                    <button type="button" className={c.button} onClick={() => void page.disableTotp(o)}>
-                      关闭验证码
-                    </button>
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+                )}
+                <button type="button" className={c.button} onClick={() => void page.resetPassword(o)}>
+                  重置密码
+                </button>
+                {o.totp && (
+                  <button type="button" className={c.button} onClick={() => void page.disableTotp(o)}>
+                    关闭验证码
+                  </button>
+                )}
+              </td>
+            </tr>
+          ))}
+        </DataTable>
       ) : (
         <PageState of={page} />
       )}

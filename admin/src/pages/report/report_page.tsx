@@ -18,6 +18,7 @@ import { approvalOf, dismissalOf, removalOf, suspensionOf } from '../../moderati
 import { dateTime } from '../../utils/format';
 import styles from '../detail_page.module.css';
 import { ReportPageController } from './report_page_controller';
+import { DataTable } from '../../components/data_table';
 
 const RESOLUTION: Record<string, string> = {
   hidden: '内容已隐藏',
@@ -66,79 +67,55 @@ const ReportPage = observer(function ReportPage({ params }: { params: { id: numb
           <FlagSummary flags={report.flags} hold={report.hold} />
           <TableSection title="评论" count={data.comments.length} empty="没有评论">
             {(label) => (
-              <table className={c.table} aria-label={label}>
-                <thead>
-                  <tr>
-                    <th scope="col">编号</th>
-                    <th scope="col">作者</th>
-                    <th scope="col">内容</th>
-                    <th scope="col">状态</th>
-                    <th scope="col">时间</th>
-                    {canAct && <th scope="col">处理</th>}
-                  </tr>
-                </thead>
-                <tbody>
-                  {page.commentRefs().map((cm) => {
-                    return (
-                      <tr key={cm.id}>
-                        <td>#{cm.id}</td>
-                        <td>
-                          <Link href={hrefOf('user', { id: cm.uid })}>{cm.nickname || `用户 ${cm.uid}`}</Link>
-                        </td>
-                        <td className={styles.text}>
-                          {cm.content}
-                          {cm.ref.openFlags > 0 && (
-                            <div className={c.error}>{cm.ref.openFlags} 条举报待处理</div>
-                          )}
-                        </td>
-                        <CommentCells comment={cm.ref} createdAt={cm.createdAt} page={page} />
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </table>
+              <DataTable label={label} columns={['编号', '作者', '内容', '状态', '时间', canAct && '处理']}>
+                {page.commentRefs().map((cm) => {
+                  return (
+                    <tr key={cm.id}>
+                      <td>#{cm.id}</td>
+                      <td>
+                        <Link href={hrefOf('user', { id: cm.uid })}>{cm.nickname || `用户 ${cm.uid}`}</Link>
+                      </td>
+                      <td className={styles.text}>
+                        {cm.content}
+                        {cm.ref.openFlags > 0 && (
+                          <div className={c.error}>{cm.ref.openFlags} 条举报待处理</div>
+                        )}
+                      </td>
+                      <CommentCells comment={cm.ref} createdAt={cm.createdAt} page={page} />
+                    </tr>
+                  );
+                })}
+              </DataTable>
             )}
           </TableSection>
           <TableSection title="全部举报" count={data.flags.length} empty="没有举报">
             {(label) => (
-              <table className={c.table} aria-label={label}>
-                <thead>
-                  <tr>
-                    <th scope="col">理由</th>
-                    <th scope="col">描述</th>
-                    <th scope="col">对象</th>
-                    <th scope="col">举报人</th>
-                    <th scope="col">时间</th>
-                    <th scope="col">结果</th>
+              <DataTable label={label} columns={['理由', '描述', '对象', '举报人', '时间', '结果']}>
+                {data.flags.map((f) => (
+                  <tr key={f.id}>
+                    <td className={styles.nowrap}>{f.reason}</td>
+                    <td className={styles.text}>{f.content}</td>
+                    <td className={styles.nowrap}>
+                      {f.commentId === null ? '帖子' : `评论 #${f.commentId}`}
+                    </td>
+                    <td>
+                      {f.uid === null ? (
+                        '已注销'
+                      ) : (
+                        <Link href={hrefOf('user', { id: f.uid })}>UID {f.uid}</Link>
+                      )}
+                    </td>
+                    <td className={styles.nowrap}>{dateTime(f.at)}</td>
+                    <td className={styles.nowrap}>
+                      {f.resolvedAt === null ? (
+                        <span className={c.error}>待处理</span>
+                      ) : (
+                        (RESOLUTION[f.resolution ?? ''] ?? f.resolution)
+                      )}
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {data.flags.map((f) => (
-                    <tr key={f.id}>
-                      <td className={styles.nowrap}>{f.reason}</td>
-                      <td className={styles.text}>{f.content}</td>
-                      <td className={styles.nowrap}>
-                        {f.commentId === null ? '帖子' : `评论 #${f.commentId}`}
-                      </td>
-                      <td>
-                        {f.uid === null ? (
-                          '已注销'
-                        ) : (
-                          <Link href={hrefOf('user', { id: f.uid })}>UID {f.uid}</Link>
-                        )}
-                      </td>
-                      <td className={styles.nowrap}>{dateTime(f.at)}</td>
-                      <td className={styles.nowrap}>
-                        {f.resolvedAt === null ? (
-                          <span className={c.error}>待处理</span>
-                        ) : (
-                          (RESOLUTION[f.resolution ?? ''] ?? f.resolution)
-                        )}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+                ))}
+              </DataTable>
             )}
           </TableSection>
         </div>

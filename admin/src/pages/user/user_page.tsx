@@ -16,6 +16,7 @@ import { suspensionOf, userRestorationOf } from '../../moderation/item_actions';
 import { dateTime } from '../../utils/format';
 import styles from '../detail_page.module.css';
 import { UserPageController } from './user_page_controller';
+import { DataTable } from '../../components/data_table';
 
 const UserPage = observer(function UserPage({ params }: { params: { id: number } }) {
   const services = useConsole();
@@ -62,63 +63,40 @@ const UserPage = observer(function UserPage({ params }: { params: { id: number }
       <AuthorCard author={user} title="用户" />
       <TableSection title="最近的帖子" count={data.reports.length} empty="没有帖子">
         {(label) => (
-          <table className={c.table} aria-label={label}>
-            <thead>
-              <tr>
-                <th scope="col">编号</th>
-                <th scope="col">内容</th>
-                <th scope="col">状态</th>
-                <th scope="col">举报</th>
-                <th scope="col">时间</th>
+          <DataTable label={label} columns={['编号', '内容', '状态', '举报', '时间']}>
+            {data.reports.map((r) => (
+              <tr key={r.id}>
+                <td>
+                  <Link href={hrefOf('report', { id: r.id })}>#{r.id}</Link>
+                </td>
+                <td className={styles.text}>{r.content.slice(0, 120)}</td>
+                <td>
+                  <StateBadge kind="report" state={r.state} />
+                </td>
+                <td>{r.flags.open > 0 ? <span className={c.error}>{r.flags.open}</span> : 0}</td>
+                <td className={styles.nowrap}>{dateTime(r.createdAt)}</td>
               </tr>
-            </thead>
-            <tbody>
-              {data.reports.map((r) => (
-                <tr key={r.id}>
-                  <td>
-                    <Link href={hrefOf('report', { id: r.id })}>#{r.id}</Link>
-                  </td>
-                  <td className={styles.text}>{r.content.slice(0, 120)}</td>
-                  <td>
-                    <StateBadge kind="report" state={r.state} />
-                  </td>
-                  <td>{r.flags.open > 0 ? <span className={c.error}>{r.flags.open}</span> : 0}</td>
-                  <td className={styles.nowrap}>{dateTime(r.createdAt)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+            ))}
+          </DataTable>
         )}
       </TableSection>
       <TableSection title="最近的评论" count={data.comments.length} empty="没有评论">
         {(label) => (
-          <table className={c.table} aria-label={label}>
-            <thead>
-              <tr>
-                <th scope="col">编号</th>
-                <th scope="col">所在帖子</th>
-                <th scope="col">内容</th>
-                <th scope="col">状态</th>
-                <th scope="col">时间</th>
-                {canAct && <th scope="col">处理</th>}
-              </tr>
-            </thead>
-            <tbody>
-              {data.comments.map((cm) => {
-                const ref = { kind: 'comment' as const, id: cm.id, state: cm.state, openFlags: 0 };
-                return (
-                  <tr key={cm.id}>
-                    <td>#{cm.id}</td>
-                    <td>
-                      <Link href={hrefOf('report', { id: cm.reportId })}>#{cm.reportId}</Link>
-                    </td>
-                    <td className={styles.text}>{cm.content}</td>
-                    <CommentCells comment={ref} createdAt={cm.createdAt} page={page} />
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
+          <DataTable label={label} columns={['编号', '所在帖子', '内容', '状态', '时间', canAct && '处理']}>
+            {data.comments.map((cm) => {
+              const ref = { kind: 'comment' as const, id: cm.id, state: cm.state, openFlags: 0 };
+              return (
+                <tr key={cm.id}>
+                  <td>#{cm.id}</td>
+                  <td>
+                    <Link href={hrefOf('report', { id: cm.reportId })}>#{cm.reportId}</Link>
+                  </td>
+                  <td className={styles.text}>{cm.content}</td>
+                  <CommentCells comment={ref} createdAt={cm.createdAt} page={page} />
+                </tr>
+              );
+            })}
+          </DataTable>
         )}
       </TableSection>
       <PageLog entries={data.log} page={page} />
