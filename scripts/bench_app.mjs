@@ -15,7 +15,12 @@
 // - the app past its first launch (consent given, ads off, nothing else stored), tapped: when a tap
 //   on the first report, repeated every 100 ms from the moment the report is in the page, opens the
 //   detail page (live rows); and, in another visit, when one tap made at the moment the report is in
-//   the page has the detail page on screen with the report (tapped again every 2 s if nothing came).
+//   the page has the detail page on screen with the report (tapped again every 2 s if nothing came);
+// - a repeat visit, warm: the app opened twice on a fast link (its service worker installed, then the
+//   feed and its pictures kept through it), then in a new tab with 4× CPU over a link the bench
+//   throttles itself to the same profile (the DevTools profile does not reach the worker's own
+//   requests), straight to the service as deployed: when the first report is on screen and when a
+//   tap on it, repeated every 100 ms, opens its detail page.
 // Then Lighthouse 12 (mobile, its own default throttling) three times on the app's page
 // (BENCH_RUNS and BENCH_LIGHTHOUSE_RUNS change the counts; BENCH_TRACE=1 prints each first launch's requests). Prints the
 // medians with their targets and the gzipped size of the initial script (the entry and the chunks
@@ -194,8 +199,57 @@ function startFrontServer(service, port) {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-/** A cold phone: new context (empty cache), throttled CPU and network, the page watching itself. */
-async function coldPhone(browser, stored) {
+/**
+ * The service itself behind a phone link of `profile`: each answer starts `latency` ms after its
+ * request and all answers share the link's bandwidth, in the order their bytes come. Unlike the
+ * DevTools profile this also slows what the service worker asks for. `throttle.on` switches it.
+ */
+function startThrottledProxy(service, port, profile) {
+  const target = new URL(service);
+  const bytesPerMs = profile.downloadThroughput / 1000;
+  const throttle = { on: false };
+  let linkFreeAt = 0;
+  /** When a chunk of `size` bytes has crossed the link, if sent now. */
+  const sendAt = (size) => {
+    linkFreeAt = Math.max(performance.now(), linkFreeAt) + size / bytesPerMs;
+    return linkFreeAt;
+  };
+  const later = (at) => new Promise((r) => setTimeout(r, Math.max(0, at - performance.now())));
+  const server = http.createServer((req, res) => {
+    const asked = performance.now();
+    const slow = throttle.on;
+    const upstream = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      async (up) => {
+        if (!slow) {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+          return;
+        }
+        await later(asked + profile.latency);
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        for await (const chunk of up) {
+          // In pieces, so that answers in flight together share the link.
+          for (let i = 0; i < chunk.length; i += 4096) {
+            const piece = chunk.subarray(i, i + 4096);
+            await later(sendAt(piece.length));
+            res.write(piece);
+          }
+        }
+        res.end();
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done({ server, throttle })));
+}
+
+/** A phone's browser: 375 × 856 at 2×, touch, Chinese, `stored` in its store, each page watching itself. */
+async function phoneContext(browser, stored) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -231,6 +285,12 @@ async function coldPhone(browser, stored) {
     },
     { values: stored, n: 10 },
   );
+  return context;
+}
+
+/** A cold phone: new context (empty cache), throttled CPU and network. */
+async function coldPhone(browser, stored) {
+  const context = await phoneContext(browser, stored);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -330,19 +390,11 @@ async function firstLaunchVisit(browser, url) {
 // Past the first launch: the consent dialog and the splash ad would cover the rows.
 const PAST_FIRST_LAUNCH = { isAgree: 'true', closeAds: 'true' };
 
-/** Taps the first report every 100 ms from when it is in the page until its detail page opens. */
+/** Live rows, cold: a tap on the first report repeated until its detail page opens. */
 async function liveRowsVisit(browser, url) {
   const { context, page } = await coldPhone(browser, PAST_FIRST_LAUNCH);
   await page.goto(url, { waitUntil: 'commit' });
-  await firstReportShown(page);
-  const deadline = Date.now() + 120_000;
-  while ((await marks(page)).detailOpened === undefined) {
-    if (Date.now() > deadline) throw new Error('a tap on the first report never opened its detail page');
-    const at = await firstReportPoint(page);
-    if (at) await page.touchscreen.tap(at.x, at.y);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const m = await marks(page);
+  const m = await tapUntilDetailOpens(page);
   await context.close();
   return { detailOpened: m.detailOpened };
 }
@@ -368,6 +420,60 @@ async function firstTapVisit(browser, url) {
   const m = await marks(page);
   await context.close();
   return { detailShown: m.detailShown, taps };
+}
+
+/** Taps the first report every 100 ms from when it is on screen until its detail page opens. */
+async function tapUntilDetailOpens(page) {
+  await firstReportShown(page);
+  const deadline = Date.now() + 120_000;
+  while ((await marks(page)).detailOpened === undefined) {
+    if (Date.now() > deadline) throw new Error('a tap on the first report never opened its detail page');
+    const at = await firstReportPoint(page);
+    if (at) await page.touchscreen.tap(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return marks(page);
+}
+
+/**
+ * A repeat visit: the app opened twice on a fast link (the first visit installs the worker, the
+ * second goes through it and keeps the feed and its pictures), then once more in a new tab over
+ * the throttled link with 4× CPU, its HTTP cache as the earlier visits left it.
+ */
+async function warmVisit(browser, proxy, url) {
+  const context = await phoneContext(browser, PAST_FIRST_LAUNCH);
+  try {
+    const first = await context.newPage();
+    await first.goto(url);
+    await waitForMark(first, 'live');
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await first.reload();
+    await waitForMark(first, 'live');
+    await quiet(first, 1000, 20_000);
+    await first.close();
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    proxy.throttle.on = true;
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      const m = await tapUntilDetailOpens(page);
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (!controlled) throw new Error('the repeat visit was not served by the service worker');
+      await trace(page, `${url} (warm)`);
+      if (process.env.BENCH_TRACE === '1')
+        console.log(
+          `  warm marks ${JSON.stringify(m, (k, v) => (typeof v === 'number' ? Math.round(v) : v))}`,
+        );
+      return { firstReport: m.firstReport, live: m.live, detailOpened: m.detailOpened };
+    } finally {
+      proxy.throttle.on = false;
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /** Headless Chromium with a DevTools port of its own, for Lighthouse. */
@@ -459,6 +565,7 @@ const service = await startService({
   env: { LIMIT_PUBLISHES_PER_USER: '0', LIMIT_PUBLISHES_PER_ADDRESS: '0' },
 });
 let front;
+let proxy;
 let browser;
 try {
   await seed(service.baseUrl, REPORTS);
@@ -466,6 +573,9 @@ try {
   front = await startFrontServer(service.baseUrl, port);
   const base = `http://127.0.0.1:${port}`;
   const app = `${base}/`;
+  // Repeat visits go to the service as deployed (its own files, immutable assets, its worker).
+  proxy = await startThrottledProxy(service.baseUrl, await freePort(), FAST_3G);
+  const warmApp = `http://127.0.0.1:${proxy.server.address().port}/`;
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -480,6 +590,7 @@ try {
       firstLaunch: await firstLaunchVisit(browser, app),
       liveRows: await liveRowsVisit(browser, app),
       firstTap: await firstTapVisit(browser, app),
+      warm: await warmVisit(browser, proxy, warmApp),
     };
     runs.push(run);
     const f = run.firstLaunch;
@@ -487,7 +598,8 @@ try {
       `run ${i + 1}/${RUNS}: plain ${run.plain.tenthReport.toFixed(0)} ms; app 10th report ` +
         `${f.tenthReport.toFixed(0)}, interface ${f.live.toFixed(0)}, TBT ${f.totalBlockingTime.toFixed(0)}, ` +
         `longest task ${f.longestTask.toFixed(0)}; live rows ${run.liveRows.detailOpened.toFixed(0)}; ` +
-        `first tap's detail ${run.firstTap.detailShown.toFixed(0)} ms (${run.firstTap.taps} tap(s))`,
+        `first tap's detail ${run.firstTap.detailShown.toFixed(0)} ms (${run.firstTap.taps} tap(s)); ` +
+        `warm: first report ${run.warm.firstReport.toFixed(0)}, live rows ${run.warm.detailOpened.toFixed(0)} ms`,
     );
   }
   const lighthouseRuns = [];
@@ -511,6 +623,8 @@ try {
     consentDialog: of((r) => r.firstLaunch.consentDialog),
     liveRows: of((r) => r.liveRows.detailOpened),
     firstTapDetail: of((r) => r.firstTap.detailShown),
+    warmFirstReport: of((r) => r.warm.firstReport),
+    warmLiveRows: of((r) => r.warm.detailOpened),
     totalBlockingTime: of((r) => r.firstLaunch.totalBlockingTime),
     longestTask: of((r) => r.firstLaunch.longestTask),
     initialScriptGzipKB: script.gzip / 1024,
@@ -526,6 +640,7 @@ try {
     tenthReportRatio: 1.6,
     liveRowsRatio: 1.5,
     firstTapDetailRatio: 2.2,
+    warmLiveRows: 1000,
     totalBlockingTime: 200,
     initialScriptGzipKB: 150,
     lighthouse: { performance: 95, lcp: 2500, cls: 0 },
@@ -561,6 +676,8 @@ try {
   console.log(
     `  first tap's detail page on screen       ${ms(figures.firstTapDetail)}  ${ratio(result.ratios.firstTapDetail)}  (target ≤ 2.2×)`,
   );
+  console.log(`  repeat visit (warm): first report       ${ms(figures.warmFirstReport)}`);
+  console.log(`  repeat visit (warm): live rows          ${ms(figures.warmLiveRows)}  (target ≤ 1000 ms)`);
   console.log(
     `  total blocking time                     ${ms(figures.totalBlockingTime)}  (target ≤ 200 ms)`,
   );
@@ -577,5 +694,6 @@ try {
 } finally {
   await browser?.close();
   front?.close();
+  proxy?.server.close();
   await service.stop();
 }

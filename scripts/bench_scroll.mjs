@@ -8,7 +8,7 @@
 // requestAnimationFrame; prints the frame-time p95 (target ≤ 20 ms) and the frames missed (a frame that
 // took n vsync intervals missed n − 1), and writes test-results/bench_scroll.json. BENCH_PROFILE=1 also
 // writes a DevTools trace of the last run to test-results/bench_scroll_trace.json.
-/* global window, document, requestAnimationFrame -- read inside the page under test */
+/* global window, requestAnimationFrame -- read inside the page under test */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -46,14 +46,22 @@ const median = (xs) => percentile(xs, 50);
 async function loadAll(page) {
   const list = page.getByLabel('动态列表');
   await page.locator('#root article').first().waitFor({ timeout: 60_000 });
-  for (let i = 0; i < 2000; i++) {
-    if (await page.evaluate(() => document.body.innerText.includes('没有更多了...'))) break;
+  const lastRow = () =>
+    page.locator('[data-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.dataset.index))));
+  // Until the last report is in, or nothing more has come for 20 s: the end-of-list line may show
+  // for a moment while a page is still on its way.
+  let loaded = -1;
+  let since = Date.now();
+  while (Date.now() - since < 20_000) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(40);
+    const now = await lastRow();
+    if (now > loaded) {
+      loaded = now;
+      since = Date.now();
+    }
+    if (loaded >= REPORTS - 1) break;
   }
-  const loaded = await page
-    .locator('[data-index]')
-    .evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.dataset.index))));
   if (loaded < REPORTS - 1) throw new Error(`only ${loaded + 1} rows were loaded`);
   await list.evaluate((el) => el.scrollTo(0, 0));
 }

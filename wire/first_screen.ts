@@ -16,6 +16,11 @@ export interface FirstFeedPage {
   now: number;
   /** The service's time zone: old reports show their date in it. */
   timeZone: string;
+  /**
+   * Set on a page the browser's service worker kept from an earlier visit: its rows show at once,
+   * but the answer is old, so the app asks for the feed afresh.
+   */
+  kept?: boolean;
 }
 
 /** What goes into the page: an element of its head, and the markup of its root element. */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The browser build's worker: the app's files kept for good, the page asked of the service first
-// (it draws the first screen into every page), and the last first page of the feed with its
+// The browser build's worker: the app's files kept for good, the page with the first screen drawn
+// in it kept for a repeat visit that shows it at once, and the last first page of the feed with its
 // pictures kept for a start without a network. A new version waits until every page of the old
 // one is closed: nothing is swapped under an open app.
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
@@ -13,16 +13,24 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
-import { FEED_MESSAGE, FEED_PATH, type FeedMessage } from './service_worker_messages';
+import {
+  FEED_CACHE,
+  FEED_MESSAGE,
+  FEED_PATH,
+  PAGE_CACHE,
+  PICTURE_CACHE,
+  type FeedMessage,
+} from './service_worker_messages';
 
 declare const self: ServiceWorkerGlobalScope & { __CIVORA_PRECACHE: (PrecacheEntry | string)[] };
 
+// The build writes the list of the app's files here, once.
+const PRECACHE = self.__CIVORA_PRECACHE;
 const APP_PAGE = '/index.html';
-const FEED_CACHE = 'civora-last-feed';
-const PICTURE_CACHE = 'civora-pictures';
 // Long enough for a slow phone network, short enough that a dead one does not hold the start.
 const PAGE_TIMEOUT_MS = 4000;
 const FIRST_PAGE = /<script type="application\/json" id="civora-first-page">([\s\S]*?)<\/script>/;
+const FIRST_PAGE_START = /<script type="application\/json" id="civora-first-page">\{/;
 
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
@@ -57,14 +65,67 @@ function withTimeout(request: Request, ms: number): Promise<Response> {
   return fetch(request, { signal: abort.signal }).finally(() => clearTimeout(timer));
 }
 
-// Pages: always the service's own when it answers; the app's plain page when it does not.
+/** The build this worker serves: a page kept under another one names scripts it does not keep. */
+const BUILD = PRECACHE.find(
+  (e): e is PrecacheEntry => typeof e !== 'string' && e.url.endsWith(APP_PAGE),
+)?.revision;
+const BUILD_HEADER = 'x-civora-build';
+/** The pages with the first screen drawn in them, kept to open a repeat visit at once. */
+const DRAWN_PAGES = new Set(['/', '/main']);
+// Older, its reports would be too far from the feed that replaces them a moment later.
+const KEPT_PAGE_MAX_AGE_MS = 24 * 3600 * 1000;
+
+const pageKey = (url: URL) => new URL(url.pathname, url.origin).href;
+
+/** The drawn page kept from an earlier visit, if it is of this build and recent. */
+async function keptPage(url: URL): Promise<Response | undefined> {
+  if (!BUILD || !DRAWN_PAGES.has(url.pathname)) return undefined;
+  const kept = await (await caches.open(PAGE_CACHE)).match(pageKey(url));
+  if (!kept || kept.headers.get(BUILD_HEADER) !== BUILD) return undefined;
+  const at = Date.parse(kept.headers.get('date') ?? '');
+  return Date.now() - at <= KEPT_PAGE_MAX_AGE_MS ? kept : undefined;
+}
+
+/** Keeps an answer for a drawn page, and the feed's first page drawn into it. */
+async function keepPage(url: URL, response: Response): Promise<void> {
+  if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/html')) return;
+  const text = await response.text();
+  await keepDrawnFeed(text);
+  if (!BUILD || !DRAWN_PAGES.has(url.pathname)) return;
+  // Marked, so that the app does not take the page's feed for the answer of this moment.
+  const kept = text.replace(FIRST_PAGE_START, (start) => `${start}"kept":true,`);
+  if (kept === text) return;
+  const headers = new Headers(response.headers);
+  headers.set(BUILD_HEADER, BUILD);
+  if (!headers.has('date')) headers.set('date', new Date().toUTCString());
+  // Stored as the text it decoded to: the encoding the network used is not this answer's.
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  headers.delete('vary');
+  await (await caches.open(PAGE_CACHE)).put(pageKey(url), new Response(kept, { status: 200, headers }));
+}
+
+// Pages: a drawn page kept from the last visit at once, asked of the service behind it for the next
+// one (the app asks for the feed's first page as it starts, and its rows take the kept ones' place);
+// any other page, or without a kept one, the service's own when it answers; the app's plain page
+// when it does not.
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' && url.origin === self.location.origin && !url.pathname.startsWith('/admin'),
-  async ({ request, url }) => {
+  async ({ request, url, event }) => {
+    const kept = await keptPage(url).catch(() => undefined);
+    if (kept) {
+      (event as FetchEvent).waitUntil(
+        fetch(request).then(
+          (response) => keepPage(url, response),
+          () => undefined,
+        ),
+      );
+      return kept;
+    }
     try {
       const response = await withTimeout(request, PAGE_TIMEOUT_MS);
-      if (response.ok) void keepDrawnFeed(response.clone());
+      void keepPage(url, response.clone()).catch(() => undefined);
       return response;
     } catch (error) {
       const page = /\.[a-z0-9]+$/i.test(url.pathname) ? undefined : await matchPrecache(APP_PAGE);
@@ -75,9 +136,8 @@ registerRoute(
 );
 
 /** A page drawn on the service carries the feed's first page: kept as if it had been asked for. */
-async function keepDrawnFeed(response: Response): Promise<void> {
-  if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) return;
-  const found = FIRST_PAGE.exec(await response.text());
+async function keepDrawnFeed(html: string): Promise<void> {
+  const found = FIRST_PAGE.exec(html);
   if (!found) return;
   try {
     const page = JSON.parse(found[1]) as { body?: unknown; status?: unknown; text?: unknown };
@@ -128,4 +188,4 @@ registerRoute(
 
 cleanupOutdatedCaches();
 // After the routes above: the app's page is a fallback, never the answer to a navigation.
-precacheAndRoute(self.__CIVORA_PRECACHE, { directoryIndex: '', cleanURLs: false });
+precacheAndRoute(PRECACHE, { directoryIndex: '', cleanURLs: false });

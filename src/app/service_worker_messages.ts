@@ -10,3 +10,8 @@ export interface FeedMessage {
 
 /** The feed's endpoint (the app's `ApiUrl.home.getPublishList`). */
 export const FEED_PATH = '/content/publish/get/';
+
+/** What the worker keeps of the feed it was shown (pages drawn with it among them): a signed-in user's view, gone when they sign out. */
+export const FEED_CACHE = 'civora-last-feed';
+export const PICTURE_CACHE = 'civora-pictures';
+export const PAGE_CACHE = 'civora-pages';

@@ -20,9 +20,10 @@ function prepare(): void {
   installTestHooks();
 }
 
-/** Runs once the screen the service drew is the app's own. */
+/** Runs once the screen the service drew is the app's own, in a task after the one that took it over. */
 function TakenOver({ onTaken, children }: { onTaken: () => void; children: ReactNode }) {
-  useLayoutEffect(onTaken, [onTaken]);
+  // The takeover's commit is a long task already; the controllers' start would lengthen it.
+  useLayoutEffect(() => void setTimeout(onTaken, 0), [onTaken]);
   return children;
 }
 

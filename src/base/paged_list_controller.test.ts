@@ -22,6 +22,10 @@ function source(pages: (number[] | undefined)[]) {
     releaseAll() {
       gates.splice(0).forEach((g) => g());
     },
+    /** Lets the `n`th answer held (counting from 0) go. */
+    release(n: number) {
+      gates[n]();
+    },
   };
 }
 
@@ -158,18 +162,21 @@ describe('paged list', () => {
     await vi.waitFor(() => expect(list.isEmpty).toBe(empty));
   });
 
-  it('drops the answer of a load that a refresh overtook', async () => {
-    const s = source([range(0, 10), range(10, 10)]);
+  it("drops the answer of a load that a refresh overtook and loads the refreshed list's next page", async () => {
+    const s = source([range(0, 10), range(10, 10), range(20, 5)]);
     const list = new PagedListController<number>({ fetch: s.fetch, pageSize: 10 });
     await list.refresh();
     s.hold(true);
     const late = list.load();
     const fresh = list.refresh();
     s.hold(false);
-    s.releaseAll();
-    await Promise.all([late, fresh]);
-    expect(list.items).toEqual(range(0, 10));
-    expect(list.page).toBe(0);
+    await vi.waitFor(() => expect(s.asked).toEqual([0, 1, 0]));
+    s.release(1);
+    await fresh;
+    s.release(0);
+    await late;
+    expect(list.items).toEqual(range(0, 20));
+    expect([list.page, s.asked]).toEqual([1, [0, 1, 0, 1]]);
   });
 
   it('fetches on by itself while whole pages are hidden, until one shows something', async () => {

@@ -24,7 +24,8 @@
  *   in the same action as the replacement (state that must change with the rows).
  * - `show(page0)`: page 0 as it is already on screen, without fetching (a screen drawn before the list).
  * - `load()`: nothing when `noMore` (or past `lastPage`); else the next page (the current one while no
- *   page is shown yet). A load asked for while one is running waits for that one instead.
+ *   page is shown yet). A load asked for while one is running waits for that one instead; one whose
+ *   answer a refresh overtook asks for the refreshed list's next page instead.
  * - `reset()`: page 0 and an empty list without fetching (a caller that fetches itself next).
  * - `fetchPage()`: fetch the current page and merge it (after `reset`, for a caller that does not wait).
  * - `replaceAt(index, item)`, `remove(item)`, `touch(item, change?)`: edits that redraw. A refresh may have put a
@@ -142,6 +143,7 @@ export class PagedListController<T> {
     if (this.footerNoMore) return Promise.resolve();
     if (this.loading) return this.loading;
     const generation = this.generation;
+    const resets = this.resets;
     const previous = this.page;
     const next = this.answered ? previous + 1 : previous;
     this.setPage(next);
@@ -165,6 +167,9 @@ export class PagedListController<T> {
       })
       .then((merged) => {
         if (merged) this.loadIfEmpty(generation);
+        // Overtaken by a refresh, the more that was asked for is the refreshed list's next page: the
+        // footer that asked is still in view and would not ask again by itself.
+        else if (generation !== this.generation && resets === this.resets) return this.load();
       });
     this.loading = running;
     return running;

@@ -85,7 +85,7 @@ describe("the page's early feed request", () => {
 
   describe('with the first page written into the page by the service', () => {
     const written = { rsCode: 1, rsMsg: '', data: [{ PID: 5, Content: '页里的' }] };
-    beforeEach(() => {
+    const writePage = (kept?: boolean) => {
       document.head.innerHTML = firstFeedPageElement({
         body: firstFeedRequestBody(),
         status: 200,
@@ -93,8 +93,10 @@ describe("the page's early feed request", () => {
         text: JSON.stringify(written),
         now: Date.now(),
         timeZone: 'UTC',
+        kept,
       });
-    });
+    };
+    beforeEach(() => writePage());
 
     it.each<[string, Record<string, unknown>]>([
       ['nothing stored', {}],
@@ -104,6 +106,13 @@ describe("the page's early feed request", () => {
       expect(isOk(answer)).toBe(true);
       expect(answer.body?.data?.data.map((r) => r.Content)).toEqual(['页里的']);
       expect(requests).toHaveLength(0);
+    });
+
+    it('is not the answer when it is a page kept from an earlier visit, which asks afresh', async () => {
+      writePage(true);
+      const { answer, requests } = await start({});
+      expect(answer.body?.data?.data).toEqual([]);
+      expect(requests).toHaveLength(1);
     });
 
     it('is not the answer for a device with a stored position, which asks as before', async () => {

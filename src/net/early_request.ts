@@ -29,7 +29,8 @@ type EarlyWindow = Pick<Window, 'location' | 'localStorage' | 'fetch' | 'documen
 /**
  * Asks for the feed's first page exactly as the app's first request will, so that the answer is on
  * its way while the scripts load; the app adopts it instead of asking again. When the service wrote
- * the answer to that very request into the page, that answer is handed over and nothing is asked.
+ * the answer to that very request into the page (not a page kept from an earlier visit), that answer
+ * is handed over and nothing is asked.
  * The build writes this function into the page as text, so it must not refer to anything outside
  * itself. Only on the web, with the service on the page's origin, and on the main route: in the
  * phone shells the scripts are local, the store is not localStorage and requests go through the
@@ -65,9 +66,15 @@ export function startEarlyFeedRequest(win: EarlyWindow, s: EarlyFeedRequestSetti
       (win.__civoraEarly ??= []).push({ url, method: 'POST', headers, body, response, abort });
     const written = win.document.getElementById(s.firstPageId)?.textContent;
     const page = written
-      ? (JSON.parse(written) as { body: string; status: number; statusText: string; text: string })
+      ? (JSON.parse(written) as {
+          body: string;
+          status: number;
+          statusText: string;
+          text: string;
+          kept?: boolean;
+        })
       : undefined;
-    if (page?.body === body) {
+    if (page?.body === body && page.kept !== true) {
       // The service's answer to this request, as it came with the page (the uid header it ignores).
       const answer = new Response(page.text, {
         status: page.status,

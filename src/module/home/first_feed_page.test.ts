@@ -7,6 +7,7 @@ import {
   takeFirstFeedPage,
 } from './first_feed_page';
 import { firstFeedRequestBody } from './early_feed_settings';
+import { pinDisplayClock } from '../../utils/display_clock';
 import { HomePageController } from './home_page_controller';
 import { startFeed, type Feed } from './testing/feed_fixture';
 
@@ -72,6 +73,25 @@ describe('the feed page asked for at start', () => {
     await c.onRefresh();
     // The same report came again: the very row on screen stays.
     expect(c.publishList[0]).toBe(drawn[0]);
+    c.onClose();
+  });
+
+  it.each([
+    ['just drawn', 5_000, 0],
+    ['kept from a visit an hour ago', 3_600_000, 1],
+  ])('drawn %s, its rows are written again against the clock of now: %s', (_name, age, redraws) => {
+    pinDisplayClock(Date.now() - age);
+    showFirstFeedRows([]);
+    let c: HomePageController;
+    try {
+      c = new HomePageController();
+    } finally {
+      showFirstFeedRows(undefined);
+      pinDisplayClock(undefined);
+    }
+    const before = c.revision;
+    c.onInit();
+    expect(c.revision - before).toBe(redraws);
     c.onClose();
   });
 });

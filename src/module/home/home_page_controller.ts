@@ -3,6 +3,7 @@ import { PagedListController, pageItems } from '../../base/paged_list_controller
 import { EasyRefreshController } from '../../components/easy_refresh_controller';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { storedPosition } from '../../net/stored_request_values';
+import { displayNow } from '../../utils/display_clock';
 import { locationPermission } from '../../platform/location';
 import { getFeedAdList, showFullScreenVideoAd } from '../ads/ads_operations';
 import {
@@ -30,6 +31,8 @@ import {
 export type FeedType = 1 | 2;
 
 const PAGE_SIZE = 10;
+// Ages are written to the minute.
+const STALE_AGES_MS = 60_000;
 
 export const LOCATION_REFUSED = '无法获取位置，请在系统设置中允许使用定位';
 export const LOCATING = '正在获取位置...';
@@ -50,6 +53,8 @@ export class HomePageController extends SignInController {
   private firstPage: Promise<readonly PublishModel[]> | undefined;
   /** The feed starts with the rows already on screen (drawn before it); its first refresh keeps them. */
   readonly startsWithRows: boolean;
+  /** The clock the drawn rows' ages were written against. */
+  private readonly drawnAt = displayNow();
 
   constructor() {
     super();
@@ -91,6 +96,9 @@ export class HomePageController extends SignInController {
 
   override onInit(): void {
     super.onInit();
+    // A page kept from an earlier visit was drawn long before now: its ages ("5分钟前") are written
+    // again against this device's clock. Rows that come again unchanged would keep them.
+    if (this.startsWithRows && Date.now() - this.drawnAt > STALE_AGES_MS) this.update();
     this._registerEventBus();
     const first = this.requestPage(0, this.currentType, takeFirstFeedPage(this.currentType));
     // Taken by the first refresh, which reports its failure; dropped when the type changes first.

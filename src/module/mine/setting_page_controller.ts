@@ -7,6 +7,7 @@ import { isOk } from '../../net/base_connect';
 import { refusalText } from '../../net/refusal_text';
 import { FileDownload, type DownloadOutcome, type FileDownloadApi } from '../../platform/file_download';
 import { QorStorage } from '../../utils/qor_storage';
+import { forgetKeptFeed } from '../../app/service_worker_registration';
 import { initAds } from '../ads/ads_operations';
 
 const SAVED_TEXT: Record<DownloadOutcome, string> = {
@@ -63,6 +64,7 @@ export class SettingPageController extends BaseController {
     void QorStorage.to.write('isLogin', false);
     void QorStorage.to.write('uid', '0');
     void QorStorage.to.write('nickName', '');
+    void forgetKeptFeed();
     showLoading();
     try {
       await this.apiService.userAPI.logout();
