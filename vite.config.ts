@@ -79,10 +79,10 @@ function servedBuild(): Plugin {
 
 /**
  * Names the scripts of lazily loaded modules in the page, so that they are fetched with the page
- * instead of when first asked for: the interface itself, and, after it, the detail page (a tap on
- * the first report opens it at once).
+ * instead of when first asked for: the interface itself and the detail page (a tap on the first
+ * report opens it at once; at a low priority its smallest shared chunk came last, after pictures).
  */
-function fetchWithPage(modules: readonly string[], later: readonly string[]): Plugin {
+function fetchWithPage(modules: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'civora-fetch-with-page',
@@ -95,27 +95,21 @@ function fetchWithPage(modules: readonly string[], later: readonly string[]): Pl
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const scripts = new Map<string, boolean>();
-        const visit = (fileName: string, low: boolean) => {
+        const scripts = new Set<string>();
+        const visit = (fileName: string) => {
           const chunk = chunks.find((c) => c.fileName === fileName);
           if (!chunk || scripts.has(fileName) || chunk.isEntry) return;
-          scripts.set(fileName, low);
-          chunk.imports.forEach((f) => visit(f, low));
+          scripts.add(fileName);
+          chunk.imports.forEach(visit);
         };
-        const starts = [...modules.map((m) => [m, false] as const), ...later.map((m) => [m, true] as const)];
-        for (const [module, low] of starts) {
+        for (const module of modules) {
           const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
           if (!start) throw new Error(`no chunk for ${module}`);
-          visit(start.fileName, low);
+          visit(start.fileName);
         }
-        return [...scripts].map(([href, low]): HtmlTagDescriptor => ({
+        return [...scripts].map((href): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: {
-            rel: 'modulepreload',
-            crossorigin: true,
-            href: `${base}${href}`,
-            ...(low ? { fetchpriority: 'low' } : {}),
-          },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${href}` },
           injectTo: 'head',
         }));
       },
@@ -225,7 +219,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     earlyFeedRequest(serviceElsewhere(mode)),
-    fetchWithPage(['/src/app/start_app.tsx'], ['/src/module/home/post_detail_page.tsx']),
+    fetchWithPage(['/src/app/start_app.tsx', '/src/module/home/post_detail_page.tsx']),
     serviceWorker(serviceElsewhere(mode)),
     servedBuild(),
   ],

@@ -10,6 +10,7 @@ import { replayEarlyTap, takeEarlyTap } from '../module/home/early_taps';
 import { showFirstFeedRows } from '../module/home/first_feed_page';
 import { dropFirstScreen, firstScreenToTakeOver } from '../module/home/first_feed_takeover';
 import { installBackButton } from '../platform/back_button';
+import { postDetailReady } from '../routes/app_pages';
 import { pinDisplayClock } from '../utils/display_clock';
 import { MyApp } from './my_app';
 import { installTestHooks } from './test_hooks';
@@ -49,6 +50,8 @@ export async function startApp(): Promise<void> {
     showFirstFeedRows(drawn.reports);
     pinDisplayClock(drawn.now);
     const startControllers = container.holdInits();
+    // A tap on the drawn screen most likely opens a report: its page is made ready meanwhile.
+    const detailReady = postDetailReady();
     let done = false;
     const taken = () => {
       if (done) return;
@@ -56,7 +59,8 @@ export async function startApp(): Promise<void> {
       showFirstFeedRows(undefined);
       pinDisplayClock(undefined);
       startControllers();
-      replayEarlyTap(takeEarlyTap());
+      const tap = takeEarlyTap();
+      if (tap) void detailReady.finally(() => replayEarlyTap(tap));
     };
     const options: RootOptions = {
       ...rootErrorOptions,

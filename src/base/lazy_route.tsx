@@ -11,11 +11,14 @@ interface LazyRoute<P extends object> {
    * page that failed while the service was away opens at its next opening.
    */
   readonly Page: ComponentType<P>;
-  /** Fetches the script ahead, quietly; after a failure the next call or opening tries again. */
-  preload(): void;
+  /**
+   * Fetches the script ahead, quietly; after a failure the next call or opening tries again. Settles
+   * once the page can be drawn without waiting (or the attempt failed).
+   */
+  preload(): Promise<void>;
 }
 
-const preloads: (() => void)[] = [];
+const preloads: (() => Promise<void>)[] = [];
 
 /** One lazily loaded page: `loader` imports its module and answers the page component. */
 export function lazyRoute<P extends object = Record<string, never>>(
@@ -68,12 +71,12 @@ export function lazyRoute<P extends object = Record<string, never>>(
     );
   }
 
-  const preload = (): void => void load();
+  const preload = (): Promise<void> => load().then(() => undefined);
   preloads.push(preload);
   return { Page: LazyPage, preload };
 }
 
 /** Fetches every lazily loaded page ahead (once the first screen is in). */
 export function preloadLazyRoutes(): void {
-  for (const preload of preloads) preload();
+  for (const preload of preloads) void preload();
 }

@@ -30,6 +30,13 @@ const myPublish = lazyRoute(() => import('../module/mine/my_publish_page').then(
 const aboutUs = lazyRoute(() => import('../module/mine/about_us_page').then((m) => m.AboutUsPage));
 const myInvation = lazyRoute(() => import('../module/mine/my_invation_page').then((m) => m.MyInvationPage));
 
+/**
+ * Settles once the detail page can be drawn at once: its script comes with the app's page, so this
+ * is quick. A tap answered before it would show the page's fallback first, and React holds a page
+ * that replaces a fallback back for a moment.
+ */
+export const postDetailReady = (): Promise<void> => postDetail.preload();
+
 // `/main` is one shared page for the whole run.
 const mainPage = <MainPage />;
 
