@@ -91,12 +91,15 @@ describe('lazyRoute', () => {
   it('shares one fetch between a preload and an opening, and tries again after a failed preload', async () => {
     const s = script();
     const route = lazyRoute(s.loader);
-    route.preload();
+    const failed = route.preload();
     await s.settle('reject');
-    route.preload();
+    // Settles without throwing: the page's notice tells of the failure.
+    await expect(failed).resolves.toBeUndefined();
+    const ready = route.preload();
     await draw(<route.Page who="甲" />);
     expect(s.fetches).toHaveLength(2);
     await s.settle('resolve');
+    await ready;
     expect(await screen.findByText('页面 甲')).toBeTruthy();
   });
 
