@@ -136,9 +136,10 @@ describe('the service stops in the middle of use', () => {
     await waitForRoute(page, '/main');
 
     // Back, and then gone again while the pictures go up on a slow uplink: the report stays waiting.
-    // The uplink is slowed before the service is back, as the outbox may send by itself as soon as it is.
+    // The uplink is slowed before the service is back, as the outbox may send by itself as soon as it is,
+    // and enough that the upload still runs when a loaded machine has brought the outbox list up.
     const cdp = await phone.context.newCDPSession(page);
-    await throttle(cdp, 150_000, 2_000_000, 40);
+    await throttle(cdp, 50_000, 2_000_000, 40);
     await svc.restart();
     await waiting.click();
     await waitForRoute(page, '/outbox');
