@@ -49,8 +49,8 @@ export function registerServiceWorker(): void {
 }
 
 /**
- * Drops the feed, the drawn pages and the pictures the worker kept: what this user was shown must not open the app
- * for the next one, offline or not. The app's own files stay.
+ * Drops the feed, the drawn pages and the pictures the worker kept: what this user was shown must
+ * not open the app for the next one, offline or not. The app's own files stay.
  */
 export async function forgetKeptFeed(): Promise<void> {
   if (typeof caches === 'undefined') return;
