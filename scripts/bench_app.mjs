@@ -26,16 +26,16 @@
 // medians with their targets and the gzipped size of the initial script (the entry and the chunks
 // the page preloads), and writes test-results/bench_app.json.
 /* global window, document, MutationObserver, location -- read inside the pages under test */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import http from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { freePort, startService } from './load/service_process.mjs';
+import { buildApp, CPU_SLOWDOWN, launchChromium, PHONE, VIEWPORT } from './bench_phone.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -49,15 +49,6 @@ const FAST_3G = {
   downloadThroughput: Math.round(((1.6 * 1024 * 1024) / 8) * 0.9),
   uploadThroughput: Math.round(((750 * 1024) / 8) * 0.9),
 };
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 375, height: 856 };
-
-/** Builds the app as `npm start` does; BENCH_SKIP_BUILD=1 measures the dist/ already there. */
-function build() {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'))) return;
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
 
 /** Signs in through the sandbox SMS vendor and publishes `count` reports with 1 to 5 pictures. */
 async function seed(service, count) {
@@ -177,26 +168,39 @@ function startFrontServer(service, port) {
         return send(TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
       }
     }
-    const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: req.url,
-        method: req.method,
-        headers: { ...req.headers, host: target.host },
-      },
-      (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers);
-        up.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
+    forward(target, req, res, { host: target.host });
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+}
+
+/**
+ * Passes `req` to the service at `target`, under the Host `host` (the page's own by default: the service
+ * names its pictures after it); `answer` sends its answer on (as it came, by default).
+ */
+function forward(
+  target,
+  req,
+  res,
+  {
+    host = req.headers.host,
+    answer = (up) => (res.writeHead(up.statusCode ?? 502, up.headers), up.pipe(res)),
+  } = {},
+) {
+  const upstream = http.request(
+    {
+      host: target.hostname,
+      port: target.port,
+      path: req.url,
+      method: req.method,
+      headers: { ...req.headers, host },
+    },
+    answer,
+  );
+  upstream.on('error', () => {
+    res.writeHead(502);
+    res.end();
+  });
+  req.pipe(upstream);
 }
 
 /**
@@ -218,14 +222,9 @@ function startThrottledProxy(service, port, profile) {
   const server = http.createServer((req, res) => {
     const asked = performance.now();
     const slow = throttle.on;
-    const upstream = http.request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-      async (up) => {
-        if (!slow) {
-          res.writeHead(up.statusCode ?? 502, up.headers);
-          up.pipe(res);
-          return;
-        }
+    if (!slow) return forward(target, req, res);
+    forward(target, req, res, {
+      answer: async (up) => {
         await later(asked + profile.latency);
         res.writeHead(up.statusCode ?? 502, up.headers);
         for await (const chunk of up) {
@@ -238,12 +237,7 @@ function startThrottledProxy(service, port, profile) {
         }
         res.end();
       },
-    );
-    upstream.on('error', () => {
-      res.writeHead(502);
-      res.end();
     });
-    req.pipe(upstream);
   });
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done({ server, throttle })));
 }
@@ -251,11 +245,7 @@ function startThrottledProxy(service, port, profile) {
 /** A phone's browser: 375 × 856 at 2×, touch, Chinese, `stored` in its store, each page watching itself. */
 async function phoneContext(browser, stored) {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
   });
   await context.addInitScript(
     ({ values, n }) => {
@@ -558,7 +548,7 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-build();
+buildApp(root);
 // The seed publishes faster than a person may.
 const service = await startService({
   root,
@@ -576,10 +566,7 @@ try {
   // Repeat visits go to the service as deployed (its own files, immutable assets, its worker).
   proxy = await startThrottledProxy(service.baseUrl, await freePort(), FAST_3G);
   const warmApp = `http://127.0.0.1:${proxy.server.address().port}/`;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchChromium();
   // One unmeasured visit each, so that the service and the front server have warmed up.
   await plainVisit(browser, `${base}/plain.html`);
   await firstLaunchVisit(browser, app);

@@ -9,32 +9,22 @@
 // took n vsync intervals missed n − 1), and writes test-results/bench_scroll.json. BENCH_PROFILE=1 also
 // writes a DevTools trace of the last run to test-results/bench_scroll_trace.json.
 /* global window, requestAnimationFrame -- read inside the page under test */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { HttpClient, multipartBody } from './load/http_client.mjs';
 import { makeJpeg, prepare } from './load/prepare.mjs';
 import { startService } from './load/service_process.mjs';
+import { buildApp, CPU_SLOWDOWN, launchChromium, PHONE, VIEWPORT } from './bench_phone.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 const results = join(root, 'test-results');
 const REPORTS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 375, height: 856 };
 const SCROLL_MS = 5000;
 const WHEEL_PX = 100;
 const WHEEL_EVERY_MS = 50;
 const VSYNC_MS = 1000 / 60;
 const TARGET_P95_MS = 20;
-
-function build() {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'))) return;
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
 
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -139,7 +129,7 @@ async function publish(baseUrl) {
   client.close();
 }
 
-build();
+buildApp(root);
 // Fixtures publish a thousand reports through the real endpoint, which no person does.
 process.env.LIMIT_PUBLISHES_PER_USER = '0';
 process.env.LIMIT_PUBLISHES_PER_ADDRESS = '0';
@@ -150,16 +140,9 @@ try {
   await publish(service.baseUrl);
   console.log(`${REPORTS} reports published in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchChromium();
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     baseURL: service.baseUrl,
   });
   await context.addInitScript(() => {
