@@ -150,11 +150,14 @@ describe('the service stops in the middle of use', () => {
     await list.getByText('等待网络，恢复后自动发送').waitFor();
     await throttle(cdp, -1, -1, 0);
 
-    // The cut-off upload left no report and, once the service has started again, no file.
+    // The cut-off upload left no report and, once the service has started again, no file. The phone is
+    // kept off the network meanwhile, so that its back-off timer cannot start a new upload under the check.
+    await phone.context.setOffline(true);
     await svc.restart();
     const incoming = join(svc.uploadsDir, '.incoming');
     expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
     expect(readdirSync(svc.uploadsDir).filter((f) => !f.startsWith('.'))).toEqual([]);
+    await phone.context.setOffline(false);
 
     await sendNow(page);
     await toast(page, '待发送的举报已发布');
