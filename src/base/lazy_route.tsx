@@ -76,7 +76,7 @@ export function lazyRoute<P extends object = Record<string, never>>(
   return { Page: LazyPage, preload };
 }
 
-/** Fetches every lazily loaded page ahead (once the first screen is in). */
-export function preloadLazyRoutes(): void {
-  for (const preload of preloads) void preload();
+/** One job per lazily loaded page that fetches it ahead (run once the first screen is in). */
+export function lazyRoutePreloads(): (() => void)[] {
+  return preloads.map((preload) => () => void preload());
 }

@@ -133,11 +133,19 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
   const refreshOnStart = props.refreshOnStart ?? true;
   const started = useRef(false);
   useEffect(() => {
-    if (refreshOnStart && !started.current) {
+    if (!refreshOnStart || started.current) return;
+    if (!latest.current.quietStart) {
       started.current = true;
-      if (latest.current.quietStart) machine.callRefreshQuietly();
-      else machine.callRefresh();
+      machine.callRefresh();
+      return;
     }
+    // The rows are on screen already: their refresh waits for a task of its own rather than
+    // lengthening the one that put them up (a taken-over screen's commit is long as it is).
+    const timer = setTimeout(() => {
+      started.current = true;
+      machine.callRefreshQuietly();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [machine, refreshOnStart]);
 
   const { controller } = props;

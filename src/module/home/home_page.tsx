@@ -4,7 +4,7 @@ import { RefreshList } from '../../components/refresh_list';
 import { preloadLoginSheet } from '../../components/login_sheet/open_login_sheet';
 import { preloadStackModal } from '../../components/stack_modal';
 import { TouchHideKeyBoard } from '../../components/touch_hide_key_board';
-import { preloadLazyRoutes } from '../../base/lazy_route';
+import { lazyRoutePreloads } from '../../base/lazy_route';
 import { useController } from '../../framework/route_context';
 import type { PublishModel } from '../../model/home/publish_list_model';
 import { RowErrorBoundary } from '../error/error_boundary';
@@ -63,9 +63,10 @@ let pagesPreloaded = false;
 function preloadOnce(): void {
   if (pagesPreloaded) return;
   pagesPreloaded = true;
-  preloadLazyRoutes();
-  preloadPictureViewer();
+  // One at a time: each import adds its links to the page, and all of them in one go make a long task.
   whenIdle([
+    ...lazyRoutePreloads(),
+    preloadPictureViewer,
     () => preloadStackModal().catch(() => undefined),
     () => preloadLoginSheet().catch(() => undefined),
   ]);
