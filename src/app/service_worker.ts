@@ -13,6 +13,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
+import { FIRST_PAGE_ELEMENT_ID } from '../module/home/early_feed_settings';
 import {
   FEED_CACHE,
   FEED_MESSAGE,
@@ -29,8 +30,17 @@ const PRECACHE = self.__CIVORA_PRECACHE;
 const APP_PAGE = '/index.html';
 // Long enough for a slow phone network, short enough that a dead one does not hold the start.
 const PAGE_TIMEOUT_MS = 4000;
-const FIRST_PAGE = /<script type="application\/json" id="civora-first-page">([\s\S]*?)<\/script>/;
-const FIRST_PAGE_START = /<script type="application\/json" id="civora-first-page">\{/;
+// As the app writes it into a drawn page: its text is JSON, in which no "</" can stand.
+const FIRST_PAGE_OPENING = `<script type="application/json" id="${FIRST_PAGE_ELEMENT_ID}">`;
+
+/** Where the feed's first page, as JSON, sits in a drawn page; none in another page. */
+function firstPageIn(html: string): { start: number; end: number } | undefined {
+  const at = html.indexOf(FIRST_PAGE_OPENING);
+  if (at < 0) return undefined;
+  const start = at + FIRST_PAGE_OPENING.length;
+  const end = html.indexOf('</script>', start);
+  return end < 0 ? undefined : { start, end };
+}
 
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
@@ -93,8 +103,9 @@ async function keepPage(url: URL, response: Response): Promise<void> {
   await keepDrawnFeed(text);
   if (!BUILD || !DRAWN_PAGES.has(url.pathname)) return;
   // Marked, so that the app does not take the page's feed for the answer of this moment.
-  const kept = text.replace(FIRST_PAGE_START, (start) => `${start}"kept":true,`);
-  if (kept === text) return;
+  const found = firstPageIn(text);
+  if (!found || text[found.start] !== '{') return;
+  const kept = `${text.slice(0, found.start + 1)}"kept":true,${text.slice(found.start + 1)}`;
   const headers = new Headers(response.headers);
   headers.set(BUILD_HEADER, BUILD);
   if (!headers.has('date')) headers.set('date', new Date().toUTCString());
@@ -137,10 +148,10 @@ registerRoute(
 
 /** A page drawn on the service carries the feed's first page: kept as if it had been asked for. */
 async function keepDrawnFeed(html: string): Promise<void> {
-  const found = FIRST_PAGE.exec(html);
+  const found = firstPageIn(html);
   if (!found) return;
   try {
-    const page = JSON.parse(found[1]) as { body?: unknown; status?: unknown; text?: unknown };
+    const page = JSON.parse(html.slice(found.start, found.end)) as { body?: unknown; status?: unknown; text?: unknown };
     if (typeof page.body !== 'string' || typeof page.text !== 'string') return;
     if (typeof page.status !== 'number' || page.status < 200 || page.status > 299) return;
     await keepFeed(page.body, page.text);

@@ -76,7 +76,7 @@ export function lazyRoute<P extends object = Record<string, never>>(
   return { Page: LazyPage, preload };
 }
 
-/** One job per lazily loaded page that fetches it ahead (run once the first screen is in). */
-export function lazyRoutePreloads(): (() => void)[] {
-  return preloads.map((preload) => () => void preload());
+/** Each lazily loaded page's preload, to fetch them ahead once the first screen is in. */
+export function lazyRoutePreloads(): readonly (() => Promise<void>)[] {
+  return preloads;
 }
